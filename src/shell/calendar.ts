@@ -245,3 +245,23 @@ export function shiftPersianMonth(
   const index = year * 12 + (month - 1) + delta;
   return { year: floorDiv(index, 12), month: (((index % 12) + 12) % 12) + 1 };
 }
+
+/** The day `days` days after (or before, when negative) a Persian day that exists. */
+export function addPersianDays(date: PersianDate, days: number): PersianDate {
+  const noon = fromPersianDate(date);
+  return noon === null ? date : toPersianDate(noon + days * DAY_MS);
+}
+
+/**
+ * The cells of a month's grid in rows of seven from Saturday: null for the empty cells before
+ * day 1 and after the last day, else the day of the month.
+ */
+export function persianMonthCells(year: number, month: number): (number | null)[] {
+  const lead = persianWeekday({ year, month, day: 1 });
+  const length = daysInPersianMonth(year, month);
+  if (lead < 0 || length === 0) return [];
+  const cells: (number | null)[] = Array.from({ length: lead }, () => null);
+  for (let day = 1; day <= length; day++) cells.push(day);
+  while (cells.length % 7 !== 0) cells.push(null);
+  return cells;
+}

@@ -1,0 +1,89 @@
+import type { JSX } from "preact";
+
+/** Path data of each icon, drawn on a 24 px grid with 2 px strokes, left-to-right oriented. */
+const paths = {
+  home: "M3 10.5 12 3l9 7.5M5 9v11a1 1 0 0 0 1 1h4v-6h4v6h4a1 1 0 0 0 1-1V9",
+  devices: "M3 5a1 1 0 0 1 1-1h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1zM8 20h8M12 16v4",
+  companies:
+    "M4 21V5a1 1 0 0 1 1-1h9a1 1 0 0 1 1 1v16M15 9h4a1 1 0 0 1 1 1v11M2 21h20M8 8h3M8 12h3M8 16h3",
+  reports:
+    "M6 3h8l5 5v12a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM14 3v5h5M9 17v-3M12 17v-6M15 17v-2",
+  alerts: "M6 16V11a6 6 0 1 1 12 0v5l2 2H4zM10 21h4",
+  search: "M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM20 20l-4-4",
+  account: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0",
+  settings:
+    "M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z",
+  refresh: "M20 11a8 8 0 0 0-14.9-3M4 4v4h4M4 13a8 8 0 0 0 14.9 3M20 20v-4h-4",
+  arrowForward: "M5 12h14M13 6l6 6-6 6",
+  arrowBack: "M19 12H5M11 6l-6 6 6 6",
+  chevronForward: "M9 6l6 6-6 6",
+  chevronBack: "M15 6l-6 6 6 6",
+  chevronDown: "M6 9l6 6 6-6",
+  close: "M6 6l12 12M18 6 6 18",
+  eye: "M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z",
+  eyeOff:
+    "M3 3l18 18M10.6 5.1A10 10 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4M6.6 6.6A17 17 0 0 0 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6M9.9 9.9a3 3 0 0 0 4.2 4.2",
+  key: "M14 10a4 4 0 1 0-3.5 4l1.5 1.5H14V18h2.5v2.5H20V17l-6.2-6.2",
+  warning: "M12 3 2 20h20zM12 10v4M12 17h.01",
+  error: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 8v5M12 16h.01",
+  info: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5M12 8h.01",
+  check: "M5 12.5l4.5 4.5L19 7",
+  plus: "M12 5v14M5 12h14",
+  lock: "M6 11h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1zM8 11V7a4 4 0 0 1 8 0v4",
+  shield: "M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6z",
+  offline:
+    "M3 3l18 18M8.5 16.5a5 5 0 0 1 7 0M5 13a10 10 0 0 1 5-2.7M19 13a10 10 0 0 0-2.5-1.8M2 9.5a15 15 0 0 1 4-2.6M22 9.5a15 15 0 0 0-10-3.9M12 20h.01",
+  inbox: "M3 13l3-8h12l3 8v6a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1zM3 13h5l1.5 3h5L16 13h5",
+  power: "M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0",
+  more: "M12 6h.01M12 12h.01M12 18h.01",
+} as const;
+
+/** Name of an icon of the app's set. */
+export type IconName = keyof typeof paths;
+
+/** Icons that point along the reading direction and so flip in a right-to-left page. */
+const directional: ReadonlySet<IconName> = new Set([
+  "arrowForward",
+  "arrowBack",
+  "chevronForward",
+  "chevronBack",
+]);
+
+/** Whether the icon mirrors in a right-to-left layout. */
+export function isDirectionalIcon(name: IconName): boolean {
+  return directional.has(name);
+}
+
+type IconProps = {
+  name: IconName;
+  size?: number;
+  /** A label makes the icon an image for assistive technology; without one it is decoration. */
+  label?: string;
+  class?: string;
+};
+
+/** An inline SVG icon in the current text colour. */
+export function Icon({ name, size = 24, label, class: extra }: IconProps): JSX.Element {
+  const cls = ["icon", directional.has(name) ? "icon-dir" : "", extra ?? ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <svg
+      class={cls}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      role={label ? "img" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : "true"}
+      focusable="false"
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}
