@@ -1,0 +1,276 @@
+import { describe, expect, it } from "vitest";
+import { MemoryStorage, memoryKeyValue } from "../platform/keyValue";
+import { createCache, originHash, SESSION_KEY } from "./cache";
+import { company, device, response, summary } from "./fixtures";
+
+const T0 = Date.parse("2024-03-05T10:15:30.123Z");
+
+function setup(options: { owner?: number | null; origin?: string; quota?: number } = {}) {
+  const storage = new MemoryStorage(options.quota);
+  const kv = memoryKeyValue(storage);
+  let now = T0;
+  if (options.owner !== null) {
+    kv.set(
+      SESSION_KEY,
+      JSON.stringify({ token: "t", owner: { id: options.owner ?? 7, name: "م" } }),
+    );
+  }
+  const cache = createCache({ kv, origin: () => options.origin ?? "abc", now: () => now });
+  return {
+    storage,
+    kv,
+    cache,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+describe("keys", () => {
+  it.each([
+    ["abc", "22ci"],
+    ["", "0"],
+    ["http://127.0.0.1:8080", originHash("http://127.0.0.1:8080")],
+  ])("originHash(%j) is %s", (input, expected) => {
+    expect(originHash(input)).toBe(expected);
+    expect(originHash(input)).toMatch(/^[0-9a-z]+$/);
+  });
+
+  it("wraps to 32 bits and writes the result unsigned", () => {
+    const long = "https://a-rather-long-server-address.example:8443/with/a/path";
+    const hash = Number.parseInt(originHash(long), 36);
+    expect(hash).toBeGreaterThanOrEqual(0);
+    expect(hash).toBeLessThan(2 ** 32);
+  });
+
+  it.each([
+    ["the stored owner", 7, "mobileapp.cache.v1.22ci.7.devices"],
+    ["no stored session", null, "mobileapp.cache.v1.22ci.anonymous.devices"],
+    ["owner id 0", 0, "mobileapp.cache.v1.22ci.anonymous.devices"],
+  ])("uses %s", (_name, owner, key) => {
+    expect(setup({ owner }).cache.key("devices")).toBe(key);
+  });
+
+  it("reads the owner from the stored session each time a key is formed", () => {
+    const { kv, cache } = setup({ owner: 7 });
+    kv.set(SESSION_KEY, JSON.stringify({ token: "t", owner: { id: 8, name: "x" } }));
+    expect(cache.key("devices")).toBe("mobileapp.cache.v1.22ci.8.devices");
+    kv.set(SESSION_KEY, "{not json");
+    expect(cache.key("devices")).toBe("mobileapp.cache.v1.22ci.anonymous.devices");
+  });
+});
+
+describe("read and write", () => {
+  it("writes the envelope with savedAt and reads it back", () => {
+    const { kv, cache } = setup();
+    cache.write("daily-sales", { days: 30 });
+    expect(JSON.parse(kv.get("mobileapp.cache.v1.22ci.7.daily-sales")!)).toEqual({
+      savedAt: T0,
+      value: { days: 30 },
+    });
+    expect(cache.read("daily-sales", (v) => v)).toEqual({ savedAt: T0, value: { days: 30 } });
+  });
+
+  it("removes an expired entry on reading and keeps one inside its expiry", () => {
+    const { kv, cache, advance } = setup();
+    cache.write("metrics:1:24:live", []);
+    cache.write("metrics:1:24:2024-03-01T00:00:00.000Z", []);
+    advance(16 * 60_000);
+    expect(cache.read("metrics:1:24:live", (v) => v, 900_000)).toBeNull();
+    expect(kv.get(cache.key("metrics:1:24:live"))).toBeNull();
+    advance(5 * 86_400_000);
+    expect(cache.readValue("metrics:1:24:2024-03-01T00:00:00.000Z", (v) => v)).toEqual([]);
+  });
+
+  it.each([
+    ["unreadable JSON", "{oops"],
+    ["savedAt not a number", JSON.stringify({ savedAt: "yesterday", value: [] })],
+    ["not an object", JSON.stringify([1, 2])],
+    ["a value of the wrong shape", JSON.stringify({ savedAt: 1, value: [{ id: "x" }] })],
+  ])("treats %s as a miss and leaves the entry in place", (_name, raw) => {
+    const { kv, cache } = setup();
+    kv.set(cache.key("devices"), raw);
+    expect(cache.loadDevices()).toBeNull();
+    expect(kv.get(cache.key("devices"))).toBe(raw);
+  });
+
+  it("a full store frees the entry's old value and tries once more", () => {
+    const { storage, kv, cache } = setup({ quota: 500 });
+    const key = cache.key("daily-sales");
+    cache.write("daily-sales", "x".repeat(150));
+    kv.set("mobileapp-theme", "y".repeat(100));
+    // The new value fits only once the old one is gone.
+    cache.write("daily-sales", "z".repeat(180));
+    expect(cache.readValue("daily-sales", (v) => v)).toBe("z".repeat(180));
+    // Too large even for an empty slot: given up, silently, and the app goes on.
+    expect(() => cache.write("daily-sales", "w".repeat(1000))).not.toThrow();
+    expect(kv.get(key)).toBeNull();
+    expect(storage.getItem("mobileapp-theme")).toBe("y".repeat(100));
+  });
+
+  it("an unavailable store reads as a miss and writes nothing, without throwing", () => {
+    const { storage, cache } = setup();
+    storage.broken = true;
+    expect(() => cache.write("devices", [])).not.toThrow();
+    expect(cache.loadDevices()).toBeNull();
+    expect(() => cache.clearOwner()).not.toThrow();
+  });
+});
+
+describe("clear owner", () => {
+  it("removes only that owner's entries of this server (the prefix ends with a dot)", () => {
+    const { kv, cache } = setup({ owner: 7 });
+    cache.write("devices", []);
+    cache.write("report:5", {});
+    kv.set("mobileapp.cache.v1.22ci.17.devices", "{}");
+    kv.set("mobileapp.cache.v1.other.7.devices", "{}");
+    kv.set(cache.seenKey(7), "[]");
+    kv.set("mobileapp-theme", "dark");
+    cache.clearOwner();
+    expect(kv.keys().sort()).toEqual(
+      [
+        SESSION_KEY,
+        "mobileapp-seen-alerts.22ci.7",
+        "mobileapp-theme",
+        "mobileapp.cache.v1.22ci.17.devices",
+        "mobileapp.cache.v1.other.7.devices",
+      ].sort(),
+    );
+  });
+
+  it("clears a named owner even after the session is gone", () => {
+    const { kv, cache } = setup({ owner: 7 });
+    cache.write("devices", []);
+    kv.remove(SESSION_KEY);
+    cache.clearOwner(7);
+    expect(kv.keys()).toEqual([]);
+  });
+});
+
+describe("entries", () => {
+  it("devices come back with every field but lastActive, which is unknown", () => {
+    const { kv, cache } = setup();
+    const d = device({ id: 3, lastActive: T0, companyId: 10, companyName: "الف" });
+    cache.saveDevices([d]);
+    expect(JSON.parse(kv.get(cache.key("devices"))!).value[0].lastActive).toBeNull();
+    expect(cache.loadDevices()).toEqual([{ ...d, lastActive: null }]);
+  });
+
+  it("the fleet's three parts round-trip", () => {
+    const { cache } = setup();
+    cache.saveFleet({ devices: [device()], companies: [company()], license: summary() });
+    expect(cache.loadCompanies()).toEqual([company()]);
+    expect(cache.loadLicense()).toEqual(summary());
+    cache.saveFleet({ devices: [], companies: [], license: null });
+    expect(cache.loadLicense()).toBeNull();
+  });
+
+  it("responses are stored without content and with ISO instants", () => {
+    const { kv, cache } = setup();
+    const r = response({ id: 1, createdAt: T0, content: new Uint8Array([1, 2]) });
+    cache.saveResponses([r], false);
+    const stored = JSON.parse(kv.get(cache.key("responses"))!).value[0];
+    expect(stored.createdAt).toBe("2024-03-05T10:15:30.123Z");
+    expect(stored).not.toHaveProperty("content");
+    expect(cache.loadResponses()).toEqual([{ ...r, content: null }]);
+  });
+
+  it("responses with a start instant merge by id, newest first; without one they replace", () => {
+    const { cache } = setup();
+    cache.saveResponses(
+      [response({ id: 1, createdAt: T0 }), response({ id: 2, createdAt: T0 - 1 })],
+      false,
+    );
+    cache.saveResponses(
+      [response({ id: 3, createdAt: T0 + 1 }), response({ id: 2, createdAt: T0 - 1, name: "نو" })],
+      true,
+    );
+    expect(cache.loadResponses()?.map((r) => [r.id, r.name])).toEqual([
+      [3, "گزارش"],
+      [1, "گزارش"],
+      [2, "نو"],
+    ]);
+    cache.saveResponses([response({ id: 9 })], false);
+    expect(cache.loadResponses()?.map((r) => r.id)).toEqual([9]);
+  });
+
+  it("merging into a removed entry keeps only the new rows", () => {
+    const { cache } = setup();
+    cache.saveResponses([response({ id: 1 })], false);
+    cache.remove("responses");
+    cache.saveResponses([response({ id: 2 })], true);
+    expect(cache.loadResponses()?.map((r) => r.id)).toEqual([2]);
+  });
+
+  it("report contents keep row dates as instants", () => {
+    const { kv, cache } = setup();
+    const data = {
+      description: "یادداشت",
+      rows: [
+        { date: T0, cells: [] },
+        { date: null, cells: [] },
+      ],
+    };
+    cache.writeReport(5, data);
+    expect(JSON.parse(kv.get(cache.key("report:5"))!).value.rows[0].date).toBe(
+      "2024-03-05T10:15:30.123Z",
+    );
+    expect(cache.readReport(5)).toEqual(data);
+    expect(cache.readReport(6)).toBeNull();
+  });
+
+  it("the alerts page round-trips and unreadable members take their defaults", () => {
+    const { kv, cache } = setup();
+    const filter = { from: "2024-03-01T00:00:00.000Z", to: null, companyId: 4, types: [40] };
+    const page = {
+      rows: [response({ id: 1, createdAt: T0 })],
+      page: 2,
+      cursors: [17],
+      cursor: 23,
+      total: 41,
+      paged: false,
+      filter,
+    };
+    cache.saveAlarmPage(page);
+    expect(cache.loadAlarmPage()).toEqual(page);
+    kv.set(
+      cache.key("alarm-pages"),
+      JSON.stringify({
+        savedAt: T0,
+        value: { rows: [], page: 0, cursors: [3, "x", null], cursor: "y", paged: "no" },
+      }),
+    );
+    expect(cache.loadAlarmPage()).toEqual({
+      rows: [],
+      page: 1,
+      cursors: [3],
+      cursor: null,
+      total: -1,
+      paged: true,
+      filter: { from: null, to: null, companyId: null, types: null },
+    });
+  });
+});
+
+describe("seen set", () => {
+  it("lives beside the cache under the origin and owner, capped at the last 2000", () => {
+    const { kv, cache } = setup();
+    const seen = new Set(Array.from({ length: 2100 }, (_, i) => `k${i}`));
+    cache.saveSeenSet(7, seen);
+    const stored = JSON.parse(kv.get("mobileapp-seen-alerts.22ci.7")!);
+    expect(stored).toHaveLength(2000);
+    expect(stored[0]).toBe("k100");
+    cache.clearOwner(7);
+    expect(cache.loadSeenSet(7).size).toBe(2000);
+  });
+
+  it.each([
+    ["no owner", null, null, 0],
+    ["unreadable JSON", 7, "[oops", 0],
+    ["a list with other values", 7, JSON.stringify(["a", 3, null, "b"]), 2],
+  ])("%s reads as what can be used", (_name, owner, raw, size) => {
+    const { kv, cache } = setup();
+    if (raw !== null) kv.set(cache.seenKey(7), raw);
+    expect(cache.loadSeenSet(owner).size).toBe(size);
+  });
+});
