@@ -1,0 +1,588 @@
+// The sync coordinator: the app's main loop. It owns the store, keeps it in step with the
+// server, and stops and starts everything keyed on the session token when the token changes.
+// Every step that waits compares a counter or the current token before it applies its result.
+import { ApiError } from "../protocol/http";
+import type { Action } from "./actions";
+import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
+import type {
+  CoordinatorCore,
+  CoordinatorDeps,
+  CoordinatorStore,
+  ResolvedDeps,
+  TokenRun,
+} from "./coordinatorDeps";
+import { openLiveChannel } from "./coordinatorLive";
+import { type CoordinatorMemory, createMemory } from "./coordinatorMemory";
+import { createReportOperations, type ReportOperations } from "./coordinatorReports";
+import {
+  expiredPending,
+  nextExpiryDelay,
+  pairReadyReports,
+  pingSeconds,
+  presenceEvents,
+  takeOutPings,
+} from "./coordinatorRules";
+import { presenceState } from "./presence";
+import type { AppStateSnapshot, Device, Response } from "./types";
+
+export type { CoordinatorDeps } from "./coordinatorDeps";
+
+/** How long a toast stays. */
+export const toastMs = 3000;
+/** Period of the presence poll. */
+export const presencePollMs = 60000;
+/** Period of the keep-alive poll. */
+export const keepAlivePollMs = 30000;
+/** Period of the pending-report poll. */
+export const pendingPollMs = 6000;
+/** Period of a ping's poll for its answer. */
+export const pingPollMs = 3000;
+/** How long a ping waits for its answer. */
+export const pingTimeoutMs = 30000;
+/** Channel of ready-report notifications. */
+export const reportsChannel = "partik-reports";
+/** Toast after the cache was cleared and everything read again. */
+export const cacheClearedToast = "حافظهٔ موقت پاک شد و دوباره از سرور خوانده شد.";
+
+/** The ping answer toast. */
+export function pingAnsweredText(deviceName: string, elapsedMs: number): string {
+  return `دستگاه «${deviceName}» در ${pingSeconds(elapsedMs)} ثانیه پاسخ داد.`;
+}
+
+/** The ping timeout toast. */
+export function pingUnansweredText(deviceName: string): string {
+  return `دستگاه «${deviceName}» در ${pingSeconds(pingTimeoutMs)} ثانیه پاسخ نداد.`;
+}
+
+/** What session sign-in and sign-out need from the coordinator's memory. */
+export interface SessionMemory {
+  /** The token every late answer is compared with. */
+  currentToken(): string | null;
+  /** Sign-out's first step: takes the token, clears it and drops every load in flight. */
+  dropCurrentToken(): string | null;
+  /** Resets the per-session memory and cancels every tracked ping. */
+  resetSessionMemory(): void;
+  /** For responses restored at sign-in: remembers their alerts as known, returns them without ping answers. */
+  restoreResponses(rows: readonly Response[]): Response[];
+}
+
+export interface Coordinator extends ReportOperations {
+  /** Starts the loop on the store's current state; with a session, loads at once. */
+  start(): void;
+  /** Stops everything (timers, channel, listeners). */
+  stop(): void;
+  notify(text: string): void;
+  refresh(token?: string | null): Promise<void>;
+  clearCache(): Promise<void>;
+  /** Tracks a sent ping: its timeout, its poll and the toast when it is answered. */
+  trackPing(commandId: number, deviceName: string): void;
+  /** Sign-out through the auth-failure listener goes here once the session operations attach. */
+  setSignOut(signOut: () => void): void;
+  readonly sessionMemory: SessionMemory;
+  /** For tests and diagnostics. */
+  readonly memory: Readonly<CoordinatorMemory>;
+}
+
+const systemClock = {
+  now: () => Date.now(),
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run: () => void, ms: number) => setInterval(run, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const alwaysVisible = { isVisible: () => true, onChange: () => () => {} };
+
+function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
+  const n = deps.notifications ?? {};
+  const r = deps.reports ?? {};
+  return {
+    api: deps.api,
+    openUpdatesChannel: deps.openUpdatesChannel,
+    cache: deps.cache,
+    clock: deps.clock ?? systemClock,
+    visibility: deps.visibility ?? alwaysVisible,
+    isAlarm: deps.isAlarm,
+    loadAlarms: deps.loadAlarms ?? (async () => {}),
+    // Seams of the notifications feature: without it nothing is raised.
+    notifications: {
+      composeAlarmNotification: n.composeAlarmNotification ?? (() => null),
+      notifyAlarm: n.notifyAlarm ?? (() => false),
+      notifyReport: n.notifyReport ?? (() => false),
+      syncBackgroundAlerts: n.syncBackgroundAlerts ?? (() => {}),
+      onPushTokenRefresh: n.onPushTokenRefresh ?? (() => () => {}),
+    },
+    // Seams of the reports feature: without it no report can be requested or decoded.
+    reports: {
+      catalogTitle: r.catalogTitle ?? (() => null),
+      defaultReportParams:
+        r.defaultReportParams ?? (() => ({ order: "0", desc: "false", __advanced: "0" })),
+      encodeReportCommand:
+        r.encodeReportCommand ??
+        (() => {
+          throw new Error("Report encoding is not wired");
+        }),
+      decodeReportResponse:
+        r.decodeReportResponse ??
+        (() => {
+          throw new Error("Report decoding is not wired");
+        }),
+      readyReportNotice:
+        r.readyReportNotice ??
+        ((_response, entityType, entityName, reportName) => ({
+          title: `${reportName} آماده است.`,
+          action: "",
+          body: entityType === "device" ? `دستگاه ${entityName}` : `شرکت ${entityName}`,
+        })),
+    },
+    attachments: deps.attachments ?? { create: () => "", release: () => {} },
+    applyTheme: deps.applyTheme ?? (() => {}),
+    refreshCheck: deps.refreshCheck ?? (() => {}),
+  };
+}
+
+/** Builds the coordinator over a store. Call `start` once the store holds its first state. */
+export function createCoordinator(store: CoordinatorStore, given: CoordinatorDeps): Coordinator {
+  const deps = resolveDeps(given);
+  const { api, cache, clock, visibility } = deps;
+  const memory = createMemory();
+  const dispatch = (action: Action) => store.dispatch(action);
+  const state = (): AppStateSnapshot => store.getState();
+
+  let run: TokenRun | null = null;
+  let signOut: () => void = () => {};
+  let started = false;
+  const stopStore: Array<() => void> = [];
+  /** Run-scoped removers (intervals, listeners, channel). */
+  let runStops: Array<() => void> = [];
+  let pendingPollTimer: unknown = null;
+  let expiryTimer: unknown = null;
+
+  function notify(text: string): void {
+    dispatch(sessionActions.toast(text));
+    clock.setTimeout(() => dispatch(sessionActions.toast("")), toastMs);
+  }
+
+  function resolvePing(commandId: number): void {
+    const ping = memory.pings.get(commandId);
+    if (!ping) return;
+    memory.pings.delete(commandId);
+    clock.clearTimeout(ping.timer);
+    notify(pingAnsweredText(ping.deviceName, clock.now() - ping.sentAt));
+  }
+
+  function takeOutPingsAndResolve(rows: readonly Response[]): Response[] {
+    const { kept, answeredPings } = takeOutPings(rows, memory.pings);
+    for (const id of answeredPings) resolvePing(id);
+    return kept;
+  }
+
+  const core: CoordinatorCore = {
+    store,
+    deps,
+    memory,
+    dispatch,
+    state,
+    notify,
+    refresh: (token) => refresh(token),
+    takeOutPings: takeOutPingsAndResolve,
+    fetchAttachment: () => reports.fetchAttachment(),
+    currentRun: () => run,
+  };
+  const reports = createReportOperations(core);
+
+  // --- full load -------------------------------------------------------------------------
+
+  async function subscribeDevices(token: string, devices: readonly Device[]): Promise<void> {
+    await Promise.all(
+      devices
+        .filter((d) => !memory.subscribedDevices.has(d.id))
+        .map(async (d) => {
+          try {
+            await api.subscribeDevice(token, d.id);
+            memory.subscribedDevices.add(d.id);
+          } catch {
+            // Retried after the next full load.
+          }
+        }),
+    );
+  }
+
+  async function refresh(token: string | null = memory.token): Promise<void> {
+    if (!token) return;
+    deps.refreshCheck();
+    const load = ++memory.loadCounter;
+    const current = () => memory.loadCounter === load;
+    dispatch(fleetActions.loading(true));
+    dispatch(sessionActions.error(""));
+    dispatch(fleetActions.error(""));
+    try {
+      const fleet = await api.loadFleet(token);
+      // Checked before the cache write: after a sign-out the keys name another owner.
+      if (!current()) return;
+      cache.saveFleet(fleet);
+      dispatch(fleetActions.loaded(fleet.devices, fleet.companies, fleet.license));
+      const from = memory.newestResponseAt;
+      const rows = await api.listResponses(token, null, from);
+      if (!current()) return;
+      cache.saveResponses(rows, from !== null);
+      for (const row of rows) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
+      dispatch(reportsActions.responses(takeOutPingsAndResolve(rows)));
+      if (rows.length > 0) {
+        memory.newestResponseAt = Math.max(...rows.map((r) => r.createdAt));
+      }
+      dispatch(fleetActions.loadedAt(clock.now()));
+      dispatch(fleetActions.stale(false));
+      dispatch(reportsActions.pollError(false));
+      void subscribeDevices(token, fleet.devices);
+    } catch (error) {
+      // A refused session is already signing out; its sign-in screen shows no message.
+      if (current() && !(error instanceof ApiError && error.kind === "auth")) {
+        const message = error instanceof Error ? error.message : String(error);
+        dispatch(sessionActions.error(message));
+        dispatch(fleetActions.error(message));
+      }
+    } finally {
+      if (current()) dispatch(fleetActions.loading(false));
+    }
+  }
+
+  async function clearCache(): Promise<void> {
+    cache.clearOwner();
+    memory.newestResponseAt = null;
+    await refresh();
+    await deps.loadAlarms();
+    notify(cacheClearedToast);
+  }
+
+  // --- polls -------------------------------------------------------------------------------
+
+  async function startupPresence(token: string): Promise<void> {
+    if (memory.running.startupPresence) return;
+    memory.running.startupPresence = true;
+    try {
+      const devices = await api.listDevices(token);
+      if (memory.token !== token) return;
+      dispatch(fleetActions.presence(devices));
+      dispatch(fleetActions.stale(false));
+    } catch {
+      if (memory.token === token) dispatch(fleetActions.stale(true));
+    } finally {
+      memory.running.startupPresence = false;
+    }
+  }
+
+  async function presenceTurn(r: TokenRun): Promise<void> {
+    if (!visibility.isVisible() || memory.running.presencePoll) return;
+    memory.running.presencePoll = true;
+    try {
+      const devices = await api.listDevices(r.token);
+      if (r.closed) return;
+      dispatch(fleetActions.presence(devices));
+      dispatch(fleetActions.stale(false));
+    } catch {
+      if (!r.closed) dispatch(fleetActions.stale(true));
+    } finally {
+      memory.running.presencePoll = false;
+    }
+  }
+
+  async function keepAliveTurn(r: TokenRun): Promise<void> {
+    if (!visibility.isVisible() || memory.running.keepAlive) return;
+    memory.running.keepAlive = true;
+    try {
+      // The answer does not matter: a refused session reaches the auth-failure listener.
+      await api.fetchAccountSummary(r.token);
+    } catch {
+      // Silent by design.
+    } finally {
+      memory.running.keepAlive = false;
+    }
+  }
+
+  async function pendingTurn(r: TokenRun): Promise<void> {
+    const pending = state().reports.pendingReports;
+    if (pending.length === 0 || !visibility.isVisible() || memory.running.pendingPoll) return;
+    memory.running.pendingPoll = true;
+    try {
+      const answers = await Promise.all(
+        pending.map((p) => api.listResponses(r.token, p.commandId, null)),
+      );
+      if (r.closed) return;
+      dispatch(reportsActions.pollError(false));
+      const rows = answers.flat();
+      if (rows.length > 0) dispatch(reportsActions.responses(takeOutPingsAndResolve(rows)));
+    } catch {
+      if (!r.closed) dispatch(reportsActions.pollError(true));
+    } finally {
+      memory.running.pendingPoll = false;
+    }
+  }
+
+  function restartPendingPoll(): void {
+    if (pendingPollTimer !== null) clock.clearInterval(pendingPollTimer);
+    pendingPollTimer = null;
+    const r = run;
+    if (!r || r.closed || state().reports.pendingReports.length === 0) return;
+    void pendingTurn(r);
+    pendingPollTimer = clock.setInterval(() => void pendingTurn(r), pendingPollMs);
+  }
+
+  function checkExpiry(): void {
+    if (expiryTimer !== null) clock.clearTimeout(expiryTimer);
+    expiryTimer = null;
+    const pending = state().reports.pendingReports;
+    const expired = expiredPending(pending, clock.now());
+    if (expired.length > 0) {
+      // The drop changes the pending list, whose reaction checks again and sets the timer.
+      dispatch(reportsActions.pendingDropped(expired));
+      return;
+    }
+    const delay = nextExpiryDelay(pending, clock.now());
+    if (delay !== null) expiryTimer = clock.setTimeout(checkExpiry, delay);
+  }
+
+  // --- pings ------------------------------------------------------------------------------
+
+  function trackPing(commandId: number, deviceName: string): void {
+    const timer = clock.setTimeout(() => {
+      if (!memory.pings.has(commandId)) return;
+      memory.pings.delete(commandId);
+      notify(pingUnansweredText(deviceName));
+    }, pingTimeoutMs);
+    memory.pings.set(commandId, { sentAt: clock.now(), deviceName, timer });
+    void pollPing(commandId);
+  }
+
+  async function pollPing(commandId: number): Promise<void> {
+    const token = memory.token;
+    if (!token) return;
+    while (memory.pings.has(commandId)) {
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
+      if (!memory.pings.has(commandId) || memory.token !== token) return;
+      try {
+        const rows = await api.listResponses(token, commandId, null);
+        if (memory.token !== token) return;
+        if (rows.some((row) => row.commandId === commandId)) {
+          resolvePing(commandId);
+          return;
+        }
+      } catch {
+        // Ignored: the next turn asks again until the ping times out.
+      }
+    }
+  }
+
+  // --- token-keyed activity --------------------------------------------------------------
+
+  function stopRun(): void {
+    if (!run) return;
+    run.closed = true;
+    run.channelClosed = true;
+    if (run.refreshTimer !== null) clock.clearTimeout(run.refreshTimer);
+    if (run.batchTimer !== null) clock.clearTimeout(run.batchTimer);
+    for (const stop of runStops) stop();
+    runStops = [];
+    if (pendingPollTimer !== null) clock.clearInterval(pendingPollTimer);
+    pendingPollTimer = null;
+    run = null;
+  }
+
+  function startRun(token: string): void {
+    const r: TokenRun = {
+      token,
+      closed: false,
+      channelClosed: false,
+      refreshTimer: null,
+      batchTimer: null,
+    };
+    run = r;
+    const presence = clock.setInterval(() => void presenceTurn(r), presencePollMs);
+    const keepAlive = clock.setInterval(() => void keepAliveTurn(r), keepAlivePollMs);
+    runStops.push(
+      () => clock.clearInterval(presence),
+      () => clock.clearInterval(keepAlive),
+    );
+    runStops.push(
+      visibility.onChange((visible) => {
+        if (!visible || r.closed) return;
+        void presenceTurn(r);
+        deps.refreshCheck();
+        void keepAliveTurn(r);
+        void pendingTurn(r);
+        checkExpiry();
+      }),
+    );
+    runStops.push(deps.notifications.onPushTokenRefresh(() => memory.token));
+    const channel = openLiveChannel(core, r);
+    runStops.push(() => {
+      r.channelClosed = true;
+      channel.close();
+    });
+    restartPendingPoll();
+  }
+
+  function tokenChanged(token: string | null): void {
+    stopRun();
+    deps.notifications.syncBackgroundAlerts(token);
+    if (token) startRun(token);
+  }
+
+  // --- reactions to state changes --------------------------------------------------------
+
+  let seen: AppStateSnapshot | null = null;
+  let reacting = false;
+  let again = false;
+
+  // Reactions dispatch too; those dispatches are taken in order, one snapshot after another,
+  // so no reaction ever works from a state older than one already handled.
+  function onState(): void {
+    if (reacting) {
+      again = true;
+      return;
+    }
+    reacting = true;
+    try {
+      do {
+        again = false;
+        const prev = seen;
+        const next = state();
+        seen = next;
+        if (prev !== null && prev !== next) react(prev, next);
+      } while (again);
+    } finally {
+      reacting = false;
+    }
+  }
+
+  function react(prev: AppStateSnapshot, next: AppStateSnapshot): void {
+    const token = next.session.session?.token ?? null;
+    if (token !== (prev.session.session?.token ?? null)) {
+      memory.token = token;
+      tokenChanged(token);
+    }
+    if (next.fleet.devices !== prev.fleet.devices) devicesChanged(next.fleet.devices);
+    const pendingChanged = next.reports.pendingReports !== prev.reports.pendingReports;
+    if (pendingChanged || next.reports.responses !== prev.reports.responses) promoteReady();
+    if (pendingChanged) {
+      restartPendingPoll();
+      checkExpiry();
+    }
+    const prevUrl = prev.reports.sheet.attachmentUrl;
+    if (next.reports.sheet.attachmentUrl !== prevUrl && prevUrl !== "") {
+      deps.attachments.release(prevUrl);
+    }
+    if (next.session.theme !== prev.session.theme) deps.applyTheme(next.session.theme);
+  }
+
+  function devicesChanged(devices: readonly Device[]): void {
+    if (devices.length > 0) cache.saveDevices(devices);
+    const now = clock.now();
+    const previous = state().alerts.presenceEvents;
+    const events = presenceEvents(
+      devices,
+      memory.presenceStates,
+      (d) => presenceState(d, now),
+      now,
+      previous,
+    );
+    if (events !== previous) dispatch(alertsActions.presenceEvents(events));
+  }
+
+  function promoteReady(): void {
+    const { pendingReports, responses } = state().reports;
+    const items = pairReadyReports(pendingReports, responses);
+    if (items.length === 0) return;
+    dispatch(reportsActions.pendingDropped(items.map((i) => i.response.commandId!)));
+    dispatch(reportsActions.readyAdded(items));
+    for (const item of items) {
+      if (memory.notifiedReady.has(item.response.id)) continue;
+      memory.notifiedReady.add(item.response.id);
+      const notice = deps.reports.readyReportNotice(
+        item.response,
+        item.entityType,
+        item.entityName,
+        item.reportName,
+      );
+      deps.notifications.notifyReport(notice.title, notice.body, reportsChannel);
+    }
+  }
+
+  // --- session memory ---------------------------------------------------------------------
+
+  function resetSessionMemory(): void {
+    memory.newestResponseAt = null;
+    memory.notifiedReady.clear();
+    memory.knownAlerts.clear();
+    memory.liveBatch.clear();
+    memory.liveBatchDirty = false;
+    for (const ping of memory.pings.values()) clock.clearTimeout(ping.timer);
+    memory.pings.clear();
+  }
+
+  const sessionMemory: SessionMemory = {
+    currentToken: () => memory.token,
+    dropCurrentToken: () => {
+      const token = memory.token;
+      memory.token = null;
+      memory.loadCounter++;
+      return token;
+    },
+    resetSessionMemory,
+    restoreResponses: (rows) => {
+      const kept = takeOutPingsAndResolve(rows);
+      for (const row of kept) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
+      return kept;
+    },
+  };
+
+  // --- life -------------------------------------------------------------------------------
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    seen = state();
+    stopStore.push(store.subscribe(onState));
+    stopStore.push(
+      api.onAuthFailure((token) => {
+        if (token === memory.token) signOut();
+      }),
+    );
+    deps.applyTheme(seen.session.theme);
+    devicesChanged(seen.fleet.devices);
+    const token = seen.session.session?.token ?? null;
+    memory.token = token;
+    deps.notifications.syncBackgroundAlerts(token);
+    if (token) {
+      startRun(token);
+      void startupPresence(token);
+      void refresh(token);
+    }
+    promoteReady();
+    checkExpiry();
+  }
+
+  function stop(): void {
+    stopRun();
+    for (const remove of stopStore) remove();
+    stopStore.length = 0;
+    if (expiryTimer !== null) clock.clearTimeout(expiryTimer);
+    expiryTimer = null;
+    started = false;
+  }
+
+  return {
+    ...reports,
+    start,
+    stop,
+    notify,
+    refresh,
+    clearCache,
+    trackPing,
+    setSignOut: (fn) => {
+      signOut = fn;
+    },
+    sessionMemory,
+    memory,
+  };
+}

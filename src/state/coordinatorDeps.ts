@@ -1,0 +1,215 @@
+// What the coordinator is handed: the server operations, the cache, the live channel, the
+// clock and visibility, and the seams that later features fill (alerts, reports, notifications).
+// Everything comes in through these shapes so tests drive the coordinator with fakes.
+import type { Action } from "./actions";
+import type {
+  AccountSummary,
+  AppStateSnapshot,
+  Company,
+  Device,
+  ReportData,
+  ReportParams,
+  Response,
+  Theme,
+} from "./types";
+
+/** The store as the coordinator sees it. */
+export interface CoordinatorStore {
+  getState(): AppStateSnapshot;
+  dispatch(action: Action): void;
+  /** Calls the listener after every dispatch; returns the remover. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The fleet load's three parts. */
+export interface LoadedFleet {
+  devices: readonly Device[];
+  companies: readonly Company[];
+  license: AccountSummary | null;
+}
+
+/** A page of responses (only the rows matter here). */
+export interface ResponsePage {
+  rows: readonly Response[];
+}
+
+/** The endpoint operations the coordinator calls, each taking the session token first. */
+export interface CoordinatorApi {
+  loadFleet(token: string): Promise<LoadedFleet>;
+  listDevices(token: string): Promise<readonly Device[]>;
+  listResponses(
+    token: string,
+    commandId?: number | null,
+    from?: number | null,
+  ): Promise<readonly Response[]>;
+  fetchAlarmPage(token: string, options: { limit: number; total: boolean }): Promise<ResponsePage>;
+  fetchAccountSummary(token: string): Promise<unknown>;
+  fetchResponseRows(token: string, responseId: number): Promise<Uint8Array>;
+  downloadAttachment(token: string, responseId: number): Promise<Uint8Array>;
+  sendCompanyCommand(
+    token: string,
+    companyId: number,
+    type: number,
+    name: string,
+    content: string,
+  ): Promise<number>;
+  subscribeDevice(token: string, deviceId: number): Promise<unknown>;
+  /** Registers the listener for refused sessions; returns the remover. */
+  onAuthFailure(listener: (token: string) => void): () => void;
+}
+
+/** The events of the updates channel that change the app's data. */
+export type CoordinatorLiveEvent =
+  | { kind: "refresh" }
+  | { kind: "ownerChanged"; id: number }
+  | { kind: "deviceChanged"; id: number }
+  | { kind: "companyChanged"; id: number }
+  | { kind: "deviceLastActive"; id: number; lastActive: number }
+  | { kind: "response"; id: number }
+  | { kind: "attachment"; id: number; ended: boolean };
+
+/** Opens the updates channel; the handle's `close` stops it for good. */
+export type OpenUpdatesChannel = (
+  token: string,
+  handler: (events: readonly CoordinatorLiveEvent[]) => void,
+  onStatus?: (open: boolean) => void,
+  onReconnect?: () => void,
+  onPolicyViolation?: () => void,
+) => { close(): void };
+
+/** The owner's local cache, namespaced by server and owner behind these calls. */
+export interface CoordinatorCache {
+  /** Removes every entry of the current owner. */
+  clearOwner(): void;
+  remove(entry: string): void;
+  saveFleet(fleet: LoadedFleet): void;
+  saveDevices(devices: readonly Device[]): void;
+  /** Replaces the cached responses, or merges the rows in when `merge` is set. */
+  saveResponses(rows: readonly Response[], merge: boolean): void;
+  readReport(responseId: number): ReportData | null;
+  writeReport(responseId: number, data: ReportData): void;
+}
+
+/** Wall clock and timers; tests replace them with fake timers. */
+export interface CoordinatorClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Whether the app is on screen, and its changes. */
+export interface CoordinatorVisibility {
+  isVisible(): boolean;
+  /** Calls the listener with the new state on every change; returns the remover. */
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
+/** Texts a notification is raised with. */
+export interface NotificationText {
+  title: string;
+  body: string;
+}
+
+/** The notification bridge and policy, filled by the notifications feature. */
+export interface NotificationSeam {
+  /** Composes one notification for new alerts, or null when nothing should be raised. */
+  composeAlarmNotification(
+    alarms: readonly Response[],
+    companies: readonly Company[],
+  ): NotificationText | null;
+  notifyAlarm(title: string, body: string): unknown;
+  notifyReport(title: string, body: string, channel: string): unknown;
+  /** Hands the token (or its absence) and the stored settings to the background side. */
+  syncBackgroundAlerts(token: string | null): unknown;
+  /** Keeps push-token registration running against the token read through `currentToken`. */
+  onPushTokenRefresh(currentToken: () => string | null): () => void;
+}
+
+/** The report pieces the coordinator needs, filled by the reports feature. */
+export interface ReportsSeam {
+  /** Catalog title of a report type, or null for a type not in the catalog. */
+  catalogTitle(type: number): string | null;
+  /** Default parameters of a type (null: no type chosen yet). */
+  defaultReportParams(type: number | null): ReportParams;
+  encodeReportCommand(type: number, params: ReportParams): string;
+  decodeReportResponse(bytes: Uint8Array, type: number): ReportData;
+  readyReportNotice(
+    response: Response,
+    entityType: "device" | "company",
+    entityName: string,
+    reportName: string,
+  ): { title: string; action: string; body: string };
+}
+
+/** Displayable handles for downloaded bytes. */
+export interface AttachmentHandles {
+  create(bytes: Uint8Array, mediaType: string): string;
+  release(url: string): void;
+}
+
+/** The session refresh check; run at each full load and when the app becomes visible. */
+export type RefreshCheck = () => unknown;
+
+/** Everything the coordinator is built with. Seams have neutral defaults (see `createCoordinator`). */
+export interface CoordinatorDeps {
+  api: CoordinatorApi;
+  openUpdatesChannel: OpenUpdatesChannel;
+  cache: CoordinatorCache;
+  clock?: CoordinatorClock;
+  visibility?: CoordinatorVisibility;
+  /** The alert test. */
+  isAlarm: (response: Response) => boolean;
+  /** Loads the shown alerts page (the alerts feed). */
+  loadAlarms?: () => Promise<unknown>;
+  notifications?: Partial<NotificationSeam>;
+  reports?: Partial<ReportsSeam>;
+  attachments?: AttachmentHandles;
+  /** Applies a theme to the page and the status bar. */
+  applyTheme?: (theme: Theme) => void;
+  /** Checks whether the session needs refreshing and refreshes it. */
+  refreshCheck?: RefreshCheck;
+}
+
+/** Deps with every seam filled (defaults where the caller gave none). */
+export interface ResolvedDeps {
+  api: CoordinatorApi;
+  openUpdatesChannel: OpenUpdatesChannel;
+  cache: CoordinatorCache;
+  clock: CoordinatorClock;
+  visibility: CoordinatorVisibility;
+  isAlarm: (response: Response) => boolean;
+  loadAlarms: () => Promise<unknown>;
+  notifications: NotificationSeam;
+  reports: ReportsSeam;
+  attachments: AttachmentHandles;
+  applyTheme: (theme: Theme) => void;
+  refreshCheck: RefreshCheck;
+}
+
+/** One token's life: everything keyed on the token hangs off it and stops when it closes. */
+export interface TokenRun {
+  readonly token: string;
+  closed: boolean;
+  /** The updates channel has been closed (also true once the run is closed). */
+  channelClosed: boolean;
+  refreshTimer: unknown;
+  batchTimer: unknown;
+}
+
+/** What the coordinator's parts share. */
+export interface CoordinatorCore {
+  readonly store: CoordinatorStore;
+  readonly deps: ResolvedDeps;
+  readonly memory: import("./coordinatorMemory").CoordinatorMemory;
+  dispatch(action: Action): void;
+  state(): AppStateSnapshot;
+  notify(text: string): void;
+  refresh(token?: string | null): Promise<void>;
+  /** Removes ping answers (resolving their pings) from rows about to reach the store. */
+  takeOutPings(rows: readonly Response[]): Response[];
+  fetchAttachment(): Promise<void>;
+  /** The run of the current token, if any. */
+  currentRun(): TokenRun | null;
+}

@@ -1,0 +1,174 @@
+// The updates channel: what each live event does, the debounced full load, the batched
+// response fetch and the reaction to reconnections and policy closes.
+import { alertsActions, fleetActions, reportsActions } from "./actions";
+import type { CoordinatorCore, CoordinatorLiveEvent, TokenRun } from "./coordinatorDeps";
+import { newestInstant } from "./coordinatorRules";
+import type { Response } from "./types";
+
+/** Change events within this window share one full load. */
+export const liveRefreshDelayMs = 1500;
+/** Response events within this window share one responses fetch. */
+export const liveBatchDelayMs = 1000;
+/** How many of the newest alerts are fetched to find announced responses the catch-up missed. */
+export const missingAlarmsLimit = 10;
+
+/** Opens the updates channel for a run and wires every callback to it. */
+export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close(): void } {
+  const { deps } = core;
+  return deps.openUpdatesChannel(
+    run.token,
+    (events) => {
+      if (run.channelClosed) return;
+      for (const event of events) handleLiveEvent(core, run, event);
+    },
+    (open) => {
+      if (run.channelClosed || !open) return;
+      core.dispatch(fleetActions.stale(false));
+    },
+    () => {
+      if (run.channelClosed) return;
+      // Events may have been missed while the channel was down: start again from nothing.
+      deps.cache.clearOwner();
+      core.dispatch(alertsActions.alarmsInvalidated());
+      core.memory.newestResponseAt = null;
+      void core.refresh(run.token);
+    },
+    () => {
+      if (run.channelClosed) return;
+      // A refused session signs out through the auth-failure listener.
+      deps.api.fetchAccountSummary(run.token).catch(() => {});
+    },
+  );
+}
+
+function scheduleRefresh(core: CoordinatorCore, run: TokenRun): void {
+  if (run.refreshTimer !== null) return;
+  run.refreshTimer = core.deps.clock.setTimeout(() => {
+    run.refreshTimer = null;
+    if (run.channelClosed) return;
+    void core.refresh(run.token);
+  }, liveRefreshDelayMs);
+}
+
+/** Applies one live event. */
+export function handleLiveEvent(
+  core: CoordinatorCore,
+  run: TokenRun,
+  event: CoordinatorLiveEvent,
+): void {
+  const { cache } = core.deps;
+  switch (event.kind) {
+    case "refresh":
+      cache.clearOwner();
+      scheduleRefresh(core, run);
+      return;
+    case "ownerChanged":
+      cache.remove("license");
+      cache.remove("owner");
+      scheduleRefresh(core, run);
+      return;
+    case "deviceChanged":
+      cache.remove("devices");
+      scheduleRefresh(core, run);
+      return;
+    case "companyChanged":
+      cache.remove("companies");
+      cache.remove("devices");
+      scheduleRefresh(core, run);
+      return;
+    case "deviceLastActive":
+      core.dispatch(fleetActions.lastActive(event.id, event.lastActive));
+      core.dispatch(fleetActions.stale(false));
+      return;
+    case "response":
+      cache.remove("responses");
+      cache.remove("alarm-pages");
+      core.memory.liveBatch.add(event.id);
+      core.memory.liveBatchDirty = true;
+      if (run.batchTimer === null) {
+        run.batchTimer = core.deps.clock.setTimeout(() => {
+          run.batchTimer = null;
+          void runLiveBatch(core, run);
+        }, liveBatchDelayMs);
+      }
+      return;
+    case "attachment": {
+      cache.remove(`report:${event.id}`);
+      if (!event.ended) return;
+      core.dispatch(reportsActions.attachmentEnded(event.id));
+      const sheet = core.state().reports.sheet;
+      const shown = sheet.response;
+      if (
+        shown &&
+        shown.id === event.id &&
+        shown.type >= 1 &&
+        shown.type <= 3 &&
+        sheet.attachmentUrl === ""
+      ) {
+        void core.fetchAttachment();
+      }
+      return;
+    }
+  }
+}
+
+/** Fetches the responses announced since the batch started and raises what is new. */
+export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promise<void> {
+  const { memory, deps } = core;
+  if (run.channelClosed || !memory.liveBatchDirty) return;
+  memory.liveBatchDirty = false;
+  const announced = [...memory.liveBatch];
+  memory.liveBatch.clear();
+  const noted = new Set(core.state().reports.responses.map((r) => r.id));
+  try {
+    const from = memory.newestResponseAt;
+    const fetched = await deps.api.listResponses(run.token, null, from);
+    if (run.channelClosed) return;
+    deps.cache.saveResponses(fetched, from !== null);
+    const rows: Response[] = [...fetched];
+    const fetchedIds = new Set(rows.map((r) => r.id));
+    const missing = announced.some((id) => !fetchedIds.has(id) && !noted.has(id));
+    if (missing) {
+      // An alert created before the newest known instant is not in the incremental fetch.
+      try {
+        const page = await deps.api.fetchAlarmPage(run.token, {
+          limit: missingAlarmsLimit,
+          total: false,
+        });
+        if (run.channelClosed) return;
+        for (const row of page.rows) {
+          if (!fetchedIds.has(row.id) && !noted.has(row.id)) {
+            rows.push(row);
+            fetchedIds.add(row.id);
+          }
+        }
+      } catch {
+        // The catch-up is a best effort; the next full load finds the rest.
+      }
+    }
+    core.dispatch(reportsActions.responses(core.takeOutPings(rows)));
+    if (rows.length > 0) {
+      memory.newestResponseAt = newestInstant(memory.newestResponseAt, rows);
+    }
+    const newAlarms = rows.filter(
+      (r) => deps.isAlarm(r) && !noted.has(r.id) && !memory.knownAlerts.has(r.id),
+    );
+    if (newAlarms.length > 0) {
+      for (const alarm of newAlarms) memory.knownAlerts.add(alarm.id);
+      const text = deps.notifications.composeAlarmNotification(
+        newAlarms,
+        core.state().fleet.companies,
+      );
+      if (text) {
+        deps.notifications.notifyAlarm(text.title, text.body);
+        if (deps.visibility.isVisible()) core.notify(`${text.title} — ${text.body}`);
+      }
+    }
+    if (rows.some((r) => deps.isAlarm(r))) {
+      core.dispatch(alertsActions.alarmsInvalidated());
+      await deps.loadAlarms();
+    }
+  } catch {
+    // Silent: the next event or full load catches up.
+  }
+}

@@ -1,0 +1,57 @@
+// The coordinator's own memory: counters, marks and sets that live as long as the app and are
+// never persisted. Kept in one record so sign-in and sign-out reset exactly what they must.
+import type { PresenceState } from "./presence";
+
+/** A ping waiting for its answer. */
+export interface TrackedPing {
+  sentAt: number;
+  deviceName: string;
+  timer: unknown;
+}
+
+export interface CoordinatorMemory {
+  /** Token of the current session; cleared first thing at sign-out. */
+  token: string | null;
+  /** Advanced by every full load and by sign-out; a load applies results only under its number. */
+  loadCounter: number;
+  /** Latest `createdAt` among the responses fetched so far; the next fetch starts there. */
+  newestResponseAt: number | null;
+  /** Device ids already subscribed to alerts (kept across sessions). */
+  subscribedDevices: Set<number>;
+  /** Alert response ids that must not raise a notification. */
+  knownAlerts: Set<number>;
+  /** Response ids whose ready notification was raised. */
+  notifiedReady: Set<number>;
+  /** Response ids announced on the live channel and not fetched yet. */
+  liveBatch: Set<number>;
+  liveBatchDirty: boolean;
+  pings: Map<number, TrackedPing>;
+  /** Advanced whenever a response sheet opens, closes or starts an attachment download. */
+  sheetCounter: number;
+  /** Single-flight marks. */
+  running: {
+    startupPresence: boolean;
+    presencePoll: boolean;
+    keepAlive: boolean;
+    pendingPoll: boolean;
+  };
+  /** Last presence state seen per device id, for presence events. */
+  presenceStates: Map<number, PresenceState>;
+}
+
+export function createMemory(): CoordinatorMemory {
+  return {
+    token: null,
+    loadCounter: 0,
+    newestResponseAt: null,
+    subscribedDevices: new Set(),
+    knownAlerts: new Set(),
+    notifiedReady: new Set(),
+    liveBatch: new Set(),
+    liveBatchDirty: false,
+    pings: new Map(),
+    sheetCounter: 0,
+    running: { startupPresence: false, presencePoll: false, keepAlive: false, pendingPoll: false },
+    presenceStates: new Map(),
+  };
+}
