@@ -1,0 +1,65 @@
+// The uniform shape every report is decoded into: rows of titled cells. The viewer, the
+// export, the cache and the alerts work on this shape, never on the wire records.
+import { formatDate } from "../shell/format";
+
+/** How a cell's numeric value is shown. */
+export type CellKind = "text" | "money" | "rate" | "quantity" | "number";
+
+/** One titled value; dates are already texts here. */
+export interface Cell {
+  title: string;
+  value: number | string | null;
+  kind: CellKind;
+}
+
+/** One decoded row. `description`, `before`, `after` and `beforeDetails` are set only by alerts. */
+export interface ReportRow {
+  title: string;
+  subtitle?: string;
+  description?: string;
+  amount?: number | null;
+  date?: number | null;
+  cells: Cell[];
+  details?: Cell[][];
+  before?: Cell[];
+  after?: Cell[];
+  beforeDetails?: Cell[][];
+}
+
+/** A decoded report: the device's note and the rows. */
+export interface ReportData {
+  description: string | null;
+  rows: ReportRow[];
+}
+
+/** A cell; a missing value becomes null and a missing kind "text". */
+export function makeCell(
+  title: string,
+  value?: number | string | null,
+  kind: CellKind = "text",
+): Cell {
+  return { title, value: value ?? null, kind };
+}
+
+/** A row date as shown in cells and subtitles; "—" when absent. */
+export function shortDateText(instant: number | null | undefined): string {
+  return instant == null ? "—" : formatDate(instant);
+}
+
+/** The separator of joined subtitles. */
+export const partSeparator = " · ";
+
+/** Joins the non-empty parts with " · ". */
+export function joinParts(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => p != null && p !== "").join(partSeparator);
+}
+
+/** "{word} {value}", with ASCII digits for numbers and "—" for an absent or empty value. */
+export function labelled(word: string, value: string | number | null | undefined): string {
+  return `${word} ${value == null || value === "" ? "—" : String(value)}`;
+}
+
+/** The text, or the fallback when it is absent or empty. */
+export function orElse(value: string | null | undefined, fallback: string): string {
+  return value == null || value === "" ? fallback : value;
+}
