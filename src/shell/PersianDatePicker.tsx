@@ -141,9 +141,11 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   const [view, setView] = useState<MonthView>({ year: start.year, month: start.month });
   const [panel, setPanel] = useState<Panel>("days");
   const [focused, setFocused] = useState<PersianDate>(start);
-  const gridRef = useRef<HTMLDivElement>(null);
-  // Set by keyboard moves so that focus follows the roving day after the next render.
-  const followFocus = useRef(true);
+  const gridRef = useRef<HTMLTableElement>(null);
+  const choicesRef = useRef<HTMLDivElement>(null);
+  // Where focus goes after the next render: the roving day after opening, a keyboard move or
+  // a return to the days, the shown month or year after switching panels.
+  const focusGoal = useRef<"day" | "choice" | null>("day");
   const titleId = useId();
   const captionId = useId();
 
@@ -158,15 +160,24 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
         : 1;
 
   useEffect(() => {
-    if (!followFocus.current || panel !== "days") return;
-    followFocus.current = false;
-    gridRef.current?.querySelector<HTMLElement>(`[data-day="${rovingDay}"]`)?.focus();
+    const goal = focusGoal.current;
+    focusGoal.current = null;
+    if (goal === "day") {
+      gridRef.current?.querySelector<HTMLElement>(`[data-day="${rovingDay}"]`)?.focus();
+    } else if (goal === "choice") {
+      choicesRef.current?.querySelector<HTMLElement>('[aria-current="true"]')?.focus();
+    }
   });
+
+  const openPanel = (next: Panel) => {
+    focusGoal.current = next === "days" ? "day" : "choice";
+    setPanel(next);
+  };
 
   const showMonth = (delta: number) => setView(shiftPersianMonth(view.year, view.month, delta));
 
   const moveTo = (date: PersianDate) => {
-    followFocus.current = true;
+    focusGoal.current = "day";
     setFocused(date);
     setView({ year: date.year, month: date.month });
   };
@@ -174,7 +185,12 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   const onGridKey = (event: KeyboardEvent) => {
     const current = { year: view.year, month: view.month, day: rovingDay };
     // The grid runs right to left: the next day is to the left.
-    const steps: Record<string, number> = { ArrowLeft: 1, ArrowRight: -1, ArrowUp: -7, ArrowDown: 7 };
+    const steps: Record<string, number> = {
+      ArrowLeft: 1,
+      ArrowRight: -1,
+      ArrowUp: -7,
+      ArrowDown: 7,
+    };
     let next: PersianDate | null = null;
     if (event.key in steps) next = addPersianDays(current, steps[event.key]);
     else if (event.key === "Home") next = addPersianDays(current, -persianWeekday(current));
@@ -199,7 +215,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
       type="button"
       class="pk-title"
       aria-label={texts.yearLabel(view.year)}
-      onClick={() => setPanel(panel === "days" ? "months" : "years")}
+      onClick={() => openPanel(panel === "days" ? "months" : "years")}
     >
       {monthTitle}
     </button>
@@ -210,12 +226,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
 
   return (
-    <BottomSheet
-      onClose={onClose}
-      labelledBy={titleId}
-      describedBy={captionId}
-      class="pk-sheet"
-    >
+    <BottomSheet onClose={onClose} labelledBy={titleId} describedBy={captionId} class="pk-sheet">
       <div class="pk-header">
         <div>
           <h2 id={titleId} class="sheet-title">
@@ -237,49 +248,50 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
               onClick={() => showMonth(-1)}
             />
             {titleButton}
-            <IconButton icon="chevronForward" label={texts.nextMonth} onClick={() => showMonth(1)} />
+            <IconButton
+              icon="chevronForward"
+              label={texts.nextMonth}
+              onClick={() => showMonth(1)}
+            />
           </div>
-          <div class="pk-weekdays" aria-hidden="true">
-            {persianWeekdayLetters.map((letter) => (
-              <span key={letter}>{letter}</span>
-            ))}
-          </div>
-          <div
-            ref={gridRef}
-            class="pk-days"
-            role="grid"
-            aria-label={monthTitle}
-            onKeyDown={onGridKey}
-          >
-            {rows.map((row, r) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the month
-              <div role="row" class="pk-week" key={r}>
-                {row.map((day, c) => {
-                  if (day === null) {
-                    // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have only a place
-                    return <div role="gridcell" class="pk-empty" key={`e${c}`} />;
-                  }
-                  const date = { year: view.year, month: view.month, day };
-                  const isSelected = sameDay(date, selected);
-                  return (
-                    <div role="gridcell" aria-selected={isSelected ? "true" : "false"} key={day}>
-                      <button
-                        type="button"
-                        class={`pk-day${isSelected ? " pk-selected" : ""}`}
-                        data-day={day}
-                        tabIndex={day === rovingDay ? 0 : -1}
-                        aria-label={formatPersianDateText(date)}
-                        aria-current={sameDay(date, today) ? "date" : undefined}
-                        onClick={() => onChoose(date)}
-                      >
-                        {persianNumber(day)}
-                      </button>
-                    </div>
-                  );
-                })}
-              </div>
-            ))}
-          </div>
+          <table ref={gridRef} class="pk-days" aria-label={monthTitle} onKeyDown={onGridKey}>
+            <thead aria-hidden="true">
+              <tr>
+                {persianWeekdayLetters.map((letter) => (
+                  <th key={letter} scope="col">
+                    {letter}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr key={row.find((day) => day !== null)}>
+                  {row.map((day, c) => {
+                    if (day === null) return <td key={`empty-${c}`} />;
+                    const date = { year: view.year, month: view.month, day };
+                    const isSelected = sameDay(date, selected);
+                    return (
+                      <td key={day}>
+                        <button
+                          type="button"
+                          class={`pk-day${isSelected ? " pk-selected" : ""}`}
+                          data-day={day}
+                          tabIndex={day === rovingDay ? 0 : -1}
+                          aria-label={formatPersianDateText(date)}
+                          aria-pressed={isSelected ? "true" : "false"}
+                          aria-current={sameDay(date, today) ? "date" : undefined}
+                          onClick={() => onChoose(date)}
+                        >
+                          {persianNumber(day)}
+                        </button>
+                      </td>
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
         </>
       )}
 
@@ -289,12 +301,12 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
             <IconButton
               icon="arrowBack"
               label={texts.backToDays}
-              onClick={() => setPanel("days")}
+              onClick={() => openPanel("days")}
             />
             {titleButton}
             <span class="pk-nav-space" />
           </div>
-          <div class="pk-choices pk-months">
+          <div ref={choicesRef} class="pk-choices pk-months">
             {persianMonthNames.map((name, index) => (
               <button
                 type="button"
@@ -303,7 +315,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
                 aria-current={index + 1 === view.month ? "true" : undefined}
                 onClick={() => {
                   setView({ year: view.year, month: index + 1 });
-                  setPanel("days");
+                  openPanel("days");
                 }}
               >
                 {name}
@@ -319,12 +331,12 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
             <IconButton
               icon="arrowBack"
               label={texts.backToMonths}
-              onClick={() => setPanel("months")}
+              onClick={() => openPanel("months")}
             />
             {titleButton}
             <span class="pk-nav-space" />
           </div>
-          <div class="pk-choices pk-years">
+          <div ref={choicesRef} class="pk-choices pk-years">
             {Array.from({ length: 2 * YEAR_SPAN + 1 }, (_, i) => view.year - YEAR_SPAN + i).map(
               (year) => (
                 <button
@@ -334,7 +346,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
                   aria-current={year === view.year ? "true" : undefined}
                   onClick={() => {
                     setView({ year, month: view.month });
-                    setPanel("months");
+                    openPanel("months");
                   }}
                 >
                   {persianNumber(year)}
