@@ -1,6 +1,8 @@
 // The sync coordinator: the app's main loop. It owns the store, keeps it in step with the
 // server, and stops and starts everything keyed on the session token when the token changes.
 // Every step that waits compares a counter or the current token before it applies its result.
+import { systemClock } from "../platform/clock";
+import { documentVisibility, type VisibilityDocument } from "../platform/visibility";
 import { ApiError } from "../protocol/http";
 import type { Action } from "./actions";
 import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
@@ -83,16 +85,6 @@ export interface Coordinator extends ReportOperations {
   readonly memory: Readonly<CoordinatorMemory>;
 }
 
-const systemClock = {
-  now: () => Date.now(),
-  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run: () => void, ms: number) => setInterval(run, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-const alwaysVisible = { isVisible: () => true, onChange: () => () => {} };
-
 function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
   const n = deps.notifications ?? {};
   const r = deps.reports ?? {};
@@ -100,8 +92,10 @@ function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
     api: deps.api,
     openUpdatesChannel: deps.openUpdatesChannel,
     cache: deps.cache,
-    clock: deps.clock ?? systemClock,
-    visibility: deps.visibility ?? alwaysVisible,
+    clock: deps.clock ?? systemClock(),
+    visibility:
+      deps.visibility ??
+      documentVisibility((globalThis as { document?: VisibilityDocument }).document),
     isAlarm: deps.isAlarm,
     loadAlarms: deps.loadAlarms ?? (async () => {}),
     // Seams of the notifications feature: without it nothing is raised.

@@ -1,6 +1,9 @@
 // What the coordinator is handed: the server operations, the cache, the live channel, the
 // clock and visibility, and the seams that later features fill (alerts, reports, notifications).
 // Everything comes in through these shapes so tests drive the coordinator with fakes.
+import type { Clock } from "../platform/clock";
+import type { Visibility } from "../platform/visibility";
+import type { LiveEvent } from "../protocol/live";
 import type { Action } from "./actions";
 import type {
   AccountSummary,
@@ -59,14 +62,7 @@ export interface CoordinatorApi {
 }
 
 /** The events of the updates channel that change the app's data. */
-export type CoordinatorLiveEvent =
-  | { kind: "refresh" }
-  | { kind: "ownerChanged"; id: number }
-  | { kind: "deviceChanged"; id: number }
-  | { kind: "companyChanged"; id: number }
-  | { kind: "deviceLastActive"; id: number; lastActive: number }
-  | { kind: "response"; id: number }
-  | { kind: "attachment"; id: number; ended: boolean };
+export type CoordinatorLiveEvent = LiveEvent;
 
 /** Opens the updates channel; the handle's `close` stops it for good. */
 export type OpenUpdatesChannel = (
@@ -91,20 +87,10 @@ export interface CoordinatorCache {
 }
 
 /** Wall clock and timers; tests replace them with fake timers. */
-export interface CoordinatorClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type CoordinatorClock = Clock;
 
 /** Whether the app is on screen, and its changes. */
-export interface CoordinatorVisibility {
-  isVisible(): boolean;
-  /** Calls the listener with the new state on every change; returns the remover. */
-  onChange(listener: (visible: boolean) => void): () => void;
-}
+export type CoordinatorVisibility = Visibility;
 
 /** Texts a notification is raised with. */
 export interface NotificationText {
