@@ -1,27 +1,21 @@
-// Placeholder until the fleet simulator lands: serves the built app on loopback.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+// `npm start`: the built app (dist/) served from the simulator's own origin on 127.0.0.1, so
+// the app's server base address stays empty and every request goes to the simulator.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { startSimulator } from "./server";
 
-const root = join(import.meta.dirname, "..", "dist");
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".json": "application/json",
+const staticDir = join(import.meta.dirname, "..", "dist");
+if (!existsSync(join(staticDir, "index.html"))) {
+  console.error("dist/index.html is missing: build the app first (npm start runs vite build).");
+  process.exit(1);
+}
+
+const sim = await startSimulator({ staticDir, control: process.env.SIM_CONTROL === "1" });
+console.log(`Partik with the fleet simulator: ${sim.url}/`);
+console.log(`Access key: ${sim.accessKey}  (set SIM_ACCESS_KEY to choose another)`);
+
+const stop = () => {
+  sim.close().then(() => process.exit(0));
 };
-const port = Number(process.env.PORT ?? 8080);
-createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-  let file = join(root, path);
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(root, "index.html");
-  }
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
-}).listen(port, "127.0.0.1", () => {
-  console.log(`Partik: http://127.0.0.1:${port}/`);
-});
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,274 @@
+// The fault switches and test knobs, in-process and (when enabled) over HTTP under /__sim/
+// on loopback only.
+import type { IncomingMessage } from "node:http";
+import type { DelayRule, FailRule, LoggedRequest } from "./faults";
+import type { ChannelStats, LiveHub } from "./live";
+import { policyViolation } from "./live";
+import type { SimEvent, SimResponse } from "./model";
+import type { Simulation } from "./simulation";
+import type { ResponseDraft, World } from "./world";
+
+/** A response to inject; `contentBase64` is accepted over HTTP in place of `content`. */
+export type InjectedResponse = ResponseDraft & { contentBase64?: string };
+
+export class SimControl {
+  constructor(
+    private readonly sim: Simulation,
+    private readonly live: LiveHub,
+  ) {}
+
+  /** The current world (fleet, responses, commands), for tests that look inside. */
+  get world(): World {
+    return this.sim.world;
+  }
+
+  /** The requests seen, oldest first; secrets are left out. */
+  get requests(): readonly LoggedRequest[] {
+    return this.sim.faults.log;
+  }
+
+  clearRequests(): void {
+    this.sim.faults.log.length = 0;
+  }
+
+  /** Builds the fleet again from a seed; live channels hear a refresh. */
+  reset(seed?: number): void {
+    this.sim.reset(seed);
+  }
+
+  /** Multiplies every simulated delay from now on (0.02 is fifty times faster). */
+  setSpeed(speed: number): void {
+    if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError("speed must be positive");
+    this.sim.setSpeed(speed);
+  }
+
+  /** The agents' base delay before answering a command, in simulated milliseconds. */
+  setAgentDelay(ms: number): void {
+    this.sim.settings.agentDelayMs = ms;
+    this.sim.world.agentDelayMs = ms;
+  }
+
+  /** Whether flaky agents drop off on their own. */
+  setDrops(enabled: boolean): void {
+    this.sim.settings.drops = enabled;
+    this.sim.world.drops = enabled;
+  }
+
+  /** Connects or disconnects a device's agent; false when there is no such device. */
+  setOnline(deviceId: number, online: boolean): boolean {
+    const device = this.sim.world.device(deviceId);
+    if (!device) return false;
+    this.sim.world.setOnline(device, online);
+    return true;
+  }
+
+  /** Adds a response as if a device had sent it, announced on the live channel. */
+  injectResponse(draft: InjectedResponse): SimResponse {
+    const { contentBase64, ...rest } = draft;
+    const content =
+      rest.content ?? (contentBase64 ? new Uint8Array(Buffer.from(contentBase64, "base64")) : null);
+    return this.sim.world.addResponse({ ...rest, content });
+  }
+
+  /** Announces any event on the updates channels. */
+  emit(event: SimEvent): void {
+    this.sim.emit(event);
+  }
+
+  /** Sends bytes as they are on every updates channel (a malformed frame, say). */
+  sendRawFrame(bytes: Uint8Array): void {
+    this.live.sendRaw(bytes);
+  }
+
+  /** Fails the next `count` (default 1) requests of a path with a status and server code. */
+  failNext(rule: FailRule): void {
+    this.sim.faults.failNext(rule);
+  }
+
+  /** Delays answers of a path (every path when none) by ms, for `count` requests or all. */
+  delay(rule: DelayRule): void {
+    this.sim.faults.delay(rule);
+  }
+
+  clearFaults(): void {
+    this.sim.faults.clear();
+  }
+
+  /** Cuts every live channel without a close handshake. */
+  dropLive(): void {
+    this.live.drop();
+  }
+
+  /** Closes every live channel with a code (1008, policy violation, by default). */
+  closeLive(code = policyViolation, reason = ""): void {
+    this.live.close(code, reason);
+  }
+
+  /** Revokes the newest session token (the app's current one), or all; its channels close. */
+  revokeToken(all = false): void {
+    const tokens = all ? this.sim.tokens.revokeAll() : [this.sim.tokens.revokeNewest()];
+    for (const token of tokens) if (token) this.live.close(policyViolation, "revoked", token);
+  }
+
+  /** Makes every token issued so far expire now. */
+  expireTokens(): void {
+    this.sim.tokens.expireAll(this.sim.world.now());
+  }
+
+  /** Lifetime of tokens issued from now on. */
+  setTokenLifetime(ms: number): void {
+    this.sim.tokens.lifetimeMs = ms;
+  }
+
+  channels(): ChannelStats[] {
+    return this.live.stats();
+  }
+
+  /** Acknowledgements received on every live channel so far. */
+  acks(): number {
+    return this.live.totalAcks();
+  }
+
+  /** A summary of the state, for the HTTP control and for eyes. */
+  state() {
+    const w = this.sim.world;
+    return {
+      seed: this.sim.settings.seed,
+      speed: this.sim.settings.speed,
+      devices: w.devices.map(({ id, name, enabled, online, lastActive, companyId }) => ({
+        id,
+        name,
+        enabled,
+        online,
+        lastActive: new Date(lastActive).toISOString(),
+        companyId,
+      })),
+      companies: w.companies.map(({ id, name, enabled }) => ({ id, name, enabled })),
+      responses: w.responses.length,
+      commands: w.commands.length,
+      pushTokens: w.pushTokens.size,
+      channels: this.channels(),
+    };
+  }
+}
+
+/** Whether a request came from this machine. */
+export function fromLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? "";
+  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
+}
+
+type Json = Record<string, unknown>;
+
+function num(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+}
+
+/** Answers one control request; the path is below /__sim. Returns status and JSON. */
+export function answerControl(
+  control: SimControl,
+  method: string,
+  path: string,
+  body: Json,
+): { status: number; json?: unknown } {
+  const ok = { status: 200, json: { ok: true } };
+  const route = `${method} ${path}`;
+  const online = /^POST \/devices\/(\d+)\/online$/.exec(route);
+  if (online) {
+    if (typeof body.online !== "boolean") return { status: 400 };
+    return control.setOnline(Number(online[1]), body.online) ? ok : { status: 404 };
+  }
+  switch (route) {
+    case "GET /state":
+      return { status: 200, json: control.state() };
+    case "POST /reset":
+      control.reset(num(body.seed));
+      return ok;
+    case "POST /speed": {
+      const speed = num(body.speed);
+      if (!speed || speed <= 0) return { status: 400 };
+      control.setSpeed(speed);
+      return ok;
+    }
+    case "POST /agent-delay": {
+      const ms = num(body.ms);
+      if (ms === undefined || ms < 0) return { status: 400 };
+      control.setAgentDelay(ms);
+      return ok;
+    }
+    case "POST /drops":
+      if (typeof body.enabled !== "boolean") return { status: 400 };
+      control.setDrops(body.enabled);
+      return ok;
+    case "POST /responses": {
+      const deviceId = num(body.deviceId);
+      const type = num(body.type);
+      if (deviceId === undefined || type === undefined || typeof body.name !== "string") {
+        return { status: 400 };
+      }
+      const response = control.injectResponse({
+        deviceId,
+        type,
+        name: body.name,
+        companyId: num(body.companyId) ?? null,
+        commandId: num(body.commandId) ?? null,
+        contentBase64: typeof body.contentBase64 === "string" ? body.contentBase64 : undefined,
+      });
+      return { status: 200, json: { id: response.id } };
+    }
+    case "POST /events":
+      if (typeof body.kind !== "string") return { status: 400 };
+      control.emit(body as unknown as SimEvent);
+      return ok;
+    case "POST /fail": {
+      const status = num(body.status);
+      if (typeof body.path !== "string" || !status) return { status: 400 };
+      control.failNext({
+        path: body.path,
+        method: typeof body.method === "string" ? body.method : undefined,
+        count: num(body.count),
+        status,
+        code: num(body.code) ?? null,
+      });
+      return ok;
+    }
+    case "POST /delay": {
+      const ms = num(body.ms);
+      if (ms === undefined || ms < 0) return { status: 400 };
+      control.delay({
+        path: typeof body.path === "string" ? body.path : undefined,
+        method: typeof body.method === "string" ? body.method : undefined,
+        ms,
+        count: num(body.count),
+      });
+      return ok;
+    }
+    case "DELETE /faults":
+      control.clearFaults();
+      return ok;
+    case "POST /live/drop":
+      control.dropLive();
+      return ok;
+    case "POST /live/close":
+      control.closeLive(
+        num(body.code) ?? policyViolation,
+        typeof body.reason === "string" ? body.reason : "",
+      );
+      return ok;
+    case "POST /tokens/revoke":
+      control.revokeToken(body.all === true);
+      return ok;
+    case "POST /tokens/expire":
+      control.expireTokens();
+      return ok;
+    case "GET /requests":
+      return { status: 200, json: control.requests };
+    case "DELETE /requests":
+      control.clearRequests();
+      return ok;
+    case "GET /channels":
+      return { status: 200, json: { channels: control.channels(), acks: control.acks() } };
+    default:
+      return { status: 404 };
+  }
+}

@@ -1,0 +1,113 @@
+// Fault switches for tests: failed and slowed answers by path, and the request log.
+
+/** A path pattern: exact, or with "*" for one path segment and "**" for any rest. */
+export type PathPattern = string;
+
+function compile(pattern: PathPattern): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&");
+  const body = escaped
+    .replace(/\*\*/g, "\u0000")
+    .replace(/\*/g, "[^/]*")
+    .replace(/\u0000/g, ".*");
+  return new RegExp(`^${body}$`);
+}
+
+export interface FailRule {
+  path: PathPattern;
+  method?: string;
+  /** How many matching requests fail; Infinity until cleared. */
+  count?: number;
+  status: number;
+  /** Server error code sent as {"c": code}; none leaves the body empty. */
+  code?: number | null;
+}
+
+export interface DelayRule {
+  /** Every path when absent. */
+  path?: PathPattern;
+  method?: string;
+  ms: number;
+  count?: number;
+}
+
+interface Armed<T> {
+  rule: T;
+  regex: RegExp;
+  remaining: number;
+}
+
+function arm<T extends { path?: PathPattern; count?: number }>(rule: T): Armed<T> {
+  return { rule, regex: compile(rule.path ?? "**"), remaining: rule.count ?? 1 };
+}
+
+function take<T extends { method?: string }>(list: Armed<T>[], method: string, path: string) {
+  const hit = list.find(
+    (a) => a.regex.test(path) && (!a.rule.method || a.rule.method.toUpperCase() === method),
+  );
+  if (!hit) return null;
+  hit.remaining--;
+  if (hit.remaining <= 0) list.splice(list.indexOf(hit), 1);
+  return hit.rule;
+}
+
+/** One entry of the request log. Secrets (the access key, tokens) are left out. */
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The parsed JSON body, when there was one. */
+  body?: unknown;
+  status: number;
+  /** Whether a bearer token came with it (never the token itself). */
+  authorized: boolean;
+}
+
+const secretKeys = new Set(["Key", "key", "access_token", "token"]);
+
+/** A copy of a value with secret members replaced. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value))
+      out[k] = secretKeys.has(k) ? "[redacted]" : redact(v);
+    return out;
+  }
+  return value;
+}
+
+export class Faults {
+  private fails: Armed<FailRule>[] = [];
+  private delays: Armed<DelayRule>[] = [];
+  readonly log: LoggedRequest[] = [];
+  /** The log keeps this many newest entries. */
+  logLimit = 2000;
+
+  failNext(rule: FailRule): void {
+    this.fails.push(arm({ ...rule, count: rule.count ?? 1 }));
+  }
+
+  delay(rule: DelayRule): void {
+    this.delays.push(arm({ ...rule, count: rule.count ?? Number.POSITIVE_INFINITY }));
+  }
+
+  /** The failure a request meets, if any (and counts it down). */
+  takeFailure(method: string, path: string): FailRule | null {
+    return take(this.fails, method, path);
+  }
+
+  takeDelay(method: string, path: string): number {
+    return take(this.delays, method, path)?.ms ?? 0;
+  }
+
+  clear(): void {
+    this.fails = [];
+    this.delays = [];
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > this.logLimit) this.log.splice(0, this.log.length - this.logLimit);
+  }
+}

@@ -1,0 +1,15 @@
+// The payload modules the simulator installs, in order (a later one may replace a handler of
+// an earlier one). Add a module here to plug it in; sim/README.md says how to write one.
+import { deviceCommandsModule } from "./agents";
+import { backupModule, historyModule } from "./history";
+import { metricsModule } from "./metrics";
+import type { SimModule } from "./modules";
+import { salesModule } from "./sales";
+
+export const payloadModules: readonly SimModule[] = [
+  historyModule,
+  deviceCommandsModule,
+  backupModule,
+  metricsModule,
+  salesModule,
+];

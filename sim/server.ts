@@ -1,0 +1,276 @@
+// The fleet simulator: a local server that speaks the central server's protocol (REST under
+// /p/owner/v2, binary records, live channels, the bundle version file), plays the demo owner's
+// fleet, and can serve the built app from its own origin.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { accessKeyFromEnv, numberFromEnv, portFromEnv } from "./config";
+import { answerControl, fromLoopback, SimControl } from "./control";
+import { type LoggedRequest, redact } from "./faults";
+import { LiveHub } from "./live";
+import type { SimModule } from "./modules";
+import { type Answer, answerRest, apiPrefix, errorAnswer } from "./rest";
+import { Simulation } from "./simulation";
+import { serveStatic } from "./static";
+import { bearerToken } from "./tokens";
+
+export interface SimulatorOptions {
+  /** 0 asks for an ephemeral port; default PORT or 8080. */
+  port?: number;
+  /** Same seed, same fleet and answers. Default SIM_SEED or 1405. */
+  seed?: number;
+  /** Multiplies every simulated delay (tests use 0.02). Default SIM_SPEED or 1. */
+  speed?: number;
+  /** Largest page of a list answer, whatever limit is asked. Default 500. */
+  pageSize?: number;
+  /** The demo owner's access key. Default SIM_ACCESS_KEY or the built-in demo key. */
+  accessKey?: string;
+  /** Serve the built app from this folder. */
+  staticDir?: string;
+  /** Enable the fault switches under /__sim/ (loopback only). */
+  control?: boolean;
+  /** Extra payload modules, installed after the built-in ones. */
+  modules?: readonly SimModule[];
+  /** Use the format's latitude in answers (kind bits, fillers, both string forms). Default true. */
+  variety?: boolean;
+  /** Flaky agents drop off now and then. Default true. */
+  drops?: boolean;
+  /** The agents' base delay before answering, in simulated ms. Default 1200. */
+  agentDelayMs?: number;
+}
+
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  accessKey: string;
+  control: SimControl;
+  /** The requests seen so far, oldest first (secrets left out). */
+  readonly requests: readonly LoggedRequest[];
+  close(): Promise<void>;
+}
+
+// Bodies above this size are refused; the largest real body is a command of a few KB.
+const maxBody = 1 << 20;
+
+const versionFile = {
+  apkVersionCode: 1,
+  apkVersionName: "0.1.0",
+  version: "0.1.0+20261201230036",
+  url: "",
+  checksum: "0000000000000000000000000000000000000000000000000000000000000000",
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) {
+        resolve(null);
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", () => resolve(null));
+  });
+}
+
+function send(res: ServerResponse, answer: Answer, head = false): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string> = { "cache-control": "no-store", ...answer.headers };
+  if (answer.type) headers["content-type"] = answer.type;
+  const body =
+    answer.body === undefined
+      ? undefined
+      : typeof answer.body === "string"
+        ? Buffer.from(answer.body)
+        : answer.body;
+  headers["content-length"] = String(body?.length ?? 0);
+  res.writeHead(answer.status, headers);
+  res.end(head ? undefined : body);
+}
+
+function parseJson(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts a simulator on 127.0.0.1. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const accessKey = options.accessKey ?? accessKeyFromEnv();
+  const sim = new Simulation({
+    seed: options.seed ?? numberFromEnv("SIM_SEED", 1405),
+    speed: options.speed ?? numberFromEnv("SIM_SPEED", 1),
+    pageSize: options.pageSize ?? 500,
+    accessKey,
+    variety: options.variety ?? true,
+    drops: options.drops ?? true,
+    agentDelayMs: options.agentDelayMs ?? 1200,
+    modules: options.modules ?? [],
+  });
+  const live = new LiveHub(sim);
+  const control = new SimControl(sim, live);
+  const controlEnabled = options.control ?? false;
+
+  const log = (req: IncomingMessage, url: URL, status: number, body?: unknown) => {
+    sim.faults.record({
+      at: Date.now(),
+      method: req.method ?? "GET",
+      path: url.pathname,
+      query: redact(Object.fromEntries(url.searchParams)) as Record<string, string>,
+      ...(body === undefined ? {} : { body: redact(body) }),
+      status,
+      authorized:
+        bearerToken(req.headers.authorization) !== null || url.searchParams.has("access_token"),
+    });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const method = (req.method ?? "GET").toUpperCase();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://127.0.0.1");
+    } catch {
+      send(res, errorAnswer(400));
+      return;
+    }
+    const path = url.pathname;
+
+    if (path === "/__sim" || path.startsWith("/__sim/")) {
+      if (!controlEnabled || !fromLoopback(req)) {
+        send(res, errorAnswer(404));
+        return;
+      }
+      const raw = await readBody(req);
+      const body = raw ? parseJson(raw) : undefined;
+      if (
+        raw &&
+        raw.length > 0 &&
+        (body === undefined || typeof body !== "object" || body === null)
+      ) {
+        send(res, errorAnswer(400));
+        return;
+      }
+      let result: { status: number; json?: unknown };
+      try {
+        result = answerControl(
+          control,
+          method,
+          path.slice("/__sim".length),
+          (body ?? {}) as Record<string, unknown>,
+        );
+      } catch {
+        result = { status: 400 };
+      }
+      send(
+        res,
+        result.json === undefined
+          ? errorAnswer(result.status)
+          : { status: result.status, body: JSON.stringify(result.json), type: "application/json" },
+      );
+      return;
+    }
+
+    if (path === apiPrefix || path.startsWith(`${apiPrefix}/`)) {
+      const body = await readBody(req);
+      if (body === null) {
+        log(req, url, 413);
+        send(res, errorAnswer(413));
+        return;
+      }
+      const wait = sim.faults.takeDelay(method, path);
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const failure = sim.faults.takeFailure(method, path);
+      const answer: Answer = failure
+        ? errorAnswer(failure.status, failure.code ?? null)
+        : answerRest(sim, {
+            method,
+            path: path.slice(apiPrefix.length) || "/",
+            query: url.searchParams,
+            headers: req.headers,
+            body,
+          });
+      log(req, url, answer.status, parseJson(body));
+      send(res, answer, method === "HEAD");
+      return;
+    }
+
+    if (path.startsWith("/download/")) {
+      await readBody(req);
+      const failure = sim.faults.takeFailure(method, path);
+      let answer: Answer;
+      if (failure) answer = errorAnswer(failure.status, failure.code ?? null);
+      else if (/^\/download\/mobileapp\/version\/?$/.test(path)) {
+        answer =
+          method === "GET" || method === "HEAD"
+            ? { status: 200, body: JSON.stringify(versionFile), type: "application/json" }
+            : { ...errorAnswer(405), headers: { allow: "GET, HEAD" } };
+      } else answer = errorAnswer(404);
+      log(req, url, answer.status);
+      send(res, answer, method === "HEAD");
+      return;
+    }
+
+    if (options.staticDir && (method === "GET" || method === "HEAD")) {
+      serveStatic(options.staticDir, req, res);
+      return;
+    }
+    send(
+      res,
+      options.staticDir
+        ? { ...errorAnswer(405), headers: { allow: "GET, HEAD" } }
+        : errorAnswer(404),
+    );
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      console.error("[sim] request failed:", error);
+      send(res, errorAnswer(500, 0));
+    });
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+  server.on("upgrade", (req, socket, head) => {
+    socket.on("error", () => socket.destroy());
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const taken = live.handleUpgrade(req, socket, head, (status) => log(req, url, status));
+    if (!taken)
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
+
+  const port = options.port ?? portFromEnv();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    accessKey,
+    control,
+    get requests() {
+      return sim.faults.log;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        live.shutdown();
+        sim.dispose();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
