@@ -1,0 +1,188 @@
+// The coordinator against the fleet simulator over real HTTP and WebSocket on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { type RunningSimulator, startSimulator } from "../../sim/server";
+import { isAlarm } from "../alerts/alarmTypes";
+import { asProtocolStorage, type KeyValue, memoryKeyValue } from "../platform/keyValue";
+import { manualVisibility } from "../platform/visibility";
+import { authenticate } from "../protocol/api";
+import {
+  configureProtocol,
+  resetProtocolEnvironment,
+  type SocketConstructor,
+} from "../protocol/environment";
+import { serverBaseAddress } from "../protocol/http";
+import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
+import { type Cache, createCache, SESSION_KEY } from "./cache";
+import { type Coordinator, createCoordinator } from "./coordinator";
+import { protocolCoordinatorApi, protocolUpdatesChannel } from "./coordinatorApi";
+import { createStore, type Store } from "./store";
+
+let sim: RunningSimulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, speed: 0.02, control: true, drops: false, seed: 7 });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+interface App {
+  store: Store;
+  coordinator: Coordinator;
+  kv: KeyValue;
+  cache: Cache;
+  notifyAlarm: ReturnType<typeof vi.fn>;
+  signIn(): Promise<void>;
+  signOut(): void;
+}
+
+let app: App;
+
+/** The app's state pieces wired the way start-up wires them, over the simulator. */
+function buildApp(): App {
+  const kv = memoryKeyValue();
+  configureProtocol({
+    serverUrl: sim.url,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    storage: asProtocolStorage(kv),
+  });
+  const cache = createCache({ kv, origin: serverBaseAddress, now: Date.now });
+  const store = createStore();
+  const notifyAlarm = vi.fn(() => true);
+  const coordinator = createCoordinator(store, {
+    api: protocolCoordinatorApi,
+    openUpdatesChannel: protocolUpdatesChannel,
+    cache,
+    visibility: manualVisibility(true),
+    isAlarm,
+    notifications: {
+      composeAlarmNotification: (alarms) => ({ title: "هشدار", body: `${alarms.length}` }),
+      notifyAlarm,
+    },
+  });
+  const memory = coordinator.sessionMemory;
+  const built: App = {
+    store,
+    coordinator,
+    kv,
+    cache,
+    notifyAlarm,
+    async signIn() {
+      const session = await authenticate(sim.accessKey, `WEB_${"ab".repeat(16)}`);
+      kv.set(SESSION_KEY, JSON.stringify(session));
+      store.dispatch(sessionActions.signedIn(session));
+      memory.resetSessionMemory();
+      store.dispatch(reportsActions.restored(memory.restoreResponses(cache.loadResponses() ?? [])));
+      await coordinator.refresh(session.token);
+    },
+    signOut() {
+      memory.dropCurrentToken();
+      kv.remove(SESSION_KEY);
+      memory.resetSessionMemory();
+      store.dispatch(sessionActions.signedOut());
+      store.dispatch(fleetActions.cleared());
+      store.dispatch(reportsActions.cleared());
+      store.dispatch(alertsActions.seen(new Set()));
+    },
+  };
+  coordinator.setSignOut(() => built.signOut());
+  coordinator.start();
+  return built;
+}
+
+beforeEach(() => {
+  sim.control.clearFaults();
+  sim.control.clearRequests();
+  app = buildApp();
+});
+
+afterEach(() => {
+  app.coordinator.stop();
+  resetProtocolEnvironment();
+});
+
+const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 20 });
+
+function requestsTo(path: string) {
+  return sim.control.requests.filter((r) => r.path === `/p/owner/v2${path}`);
+}
+
+describe("coordinator against the simulator", () => {
+  it("signs in and loads the fleet, then its responses, from the beginning", async () => {
+    await app.signIn();
+    const { fleet, reports } = app.store.getState();
+    expect(fleet.devices.length).toBe(sim.control.world.devices.length);
+    expect(fleet.companies.length).toBe(sim.control.world.companies.length);
+    expect(fleet.devices.some((d) => d.companyName !== null)).toBe(true);
+    expect(fleet.loading).toBe(false);
+    expect(fleet.loadError).toBe("");
+    expect(reports.responses.length).toBeGreaterThan(0);
+    expect(requestsTo("/responses")[0].query.from).toBeUndefined();
+    expect(app.cache.loadDevices()?.length).toBe(fleet.devices.length);
+  });
+
+  it("follows live events: a new alert arrives in the store and is raised once", async () => {
+    await app.signIn();
+    const device = sim.control.world.devices[0];
+    const injected = sim.control.injectResponse({
+      deviceId: device.id,
+      type: 12,
+      name: "فاکتور فروش",
+      createdAt: sim.control.world.now(),
+    });
+    await waitFor(() => {
+      expect(app.store.getState().reports.responses.some((r) => r.id === injected.id)).toBe(true);
+    });
+    await waitFor(() => expect(app.notifyAlarm).toHaveBeenCalled());
+    const raised = app.notifyAlarm.mock.calls.length;
+    // The fetch after the event is incremental.
+    expect(requestsTo("/responses").at(-1)?.query.from).toBeDefined();
+    sim.control.emit({
+      kind: "deviceLastActiveChanged",
+      id: device.id,
+      lastActive: Date.now() + 1,
+    });
+    await waitFor(() => {
+      const shown = app.store.getState().fleet.devices.find((d) => d.id === device.id);
+      expect(shown?.lastActive).toBeGreaterThanOrEqual(Date.now() - 1000);
+    });
+    expect(app.notifyAlarm.mock.calls.length).toBe(raised);
+  });
+
+  it("survives a dropped channel: the reconnection reloads everything from scratch", async () => {
+    await app.signIn();
+    await waitFor(() => expect(sim.control.channels().length).toBeGreaterThan(0));
+    sim.control.clearRequests();
+    sim.control.dropLive();
+    await waitFor(() => {
+      expect(requestsTo("/devices").length).toBeGreaterThan(0);
+      expect(requestsTo("/responses").some((r) => r.query.from === undefined)).toBe(true);
+    });
+    await waitFor(() => expect(app.store.getState().fleet.loading).toBe(false));
+    expect(app.store.getState().fleet.devices.length).toBe(sim.control.world.devices.length);
+    expect(app.store.getState().session.session).not.toBeNull();
+  });
+
+  it("signs out without a message when the simulator revokes the token", async () => {
+    await app.signIn();
+    await waitFor(() => expect(sim.control.channels().length).toBeGreaterThan(0));
+    sim.control.revokeToken();
+    await waitFor(() => expect(app.store.getState().session.session).toBeNull());
+    const state = app.store.getState();
+    expect(state.session.error).toBe("");
+    expect(state.fleet.devices).toEqual([]);
+    expect(state.reports.responses).toEqual([]);
+    expect(app.kv.get(SESSION_KEY)).toBeNull();
+  });
+
+  it("a refused full load signs out and shows no error", async () => {
+    await app.signIn();
+    sim.control.expireTokens();
+    await app.coordinator.refresh();
+    expect(app.store.getState().session.session).toBeNull();
+    expect(app.store.getState().session.error).toBe("");
+    expect(app.store.getState().fleet.loadError).toBe("");
+  });
+});
