@@ -18,6 +18,7 @@ import {
   shiftPersianMonth,
 } from "./calendar";
 import { toPersianDigits } from "./format";
+import { useElementSwipe } from "./gestures/elementSwipe";
 import { Button, IconButton } from "./ui/Button";
 import "./pickers.css";
 
@@ -175,6 +176,12 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   };
 
   const showMonth = (delta: number) => setView(shiftPersianMonth(view.year, view.month, delta));
+  // A swipe to the left brings the next month, as turning a page of a right-to-left calendar.
+  const swipe = useElementSwipe(
+    () => showMonth(-1),
+    () => showMonth(1),
+    panel === "days",
+  );
 
   const moveTo = (date: PersianDate) => {
     focusGoal.current = "day";
@@ -254,7 +261,13 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
               onClick={() => showMonth(1)}
             />
           </div>
-          <table ref={gridRef} class="pk-days" aria-label={monthTitle} onKeyDown={onGridKey}>
+          <table
+            ref={gridRef}
+            class="pk-days"
+            aria-label={monthTitle}
+            onKeyDown={onGridKey}
+            {...swipe}
+          >
             <thead aria-hidden="true">
               <tr>
                 {persianWeekdayLetters.map((letter) => (

@@ -191,6 +191,21 @@ describe("PersianDatePicker calendar", () => {
   });
 
   it.each([
+    ["left", -120, "اردیبهشت ۱۴۰۳"],
+    ["right", 120, "اسفند ۱۴۰۲"],
+    ["a little to the left", -20, "فروردین ۱۴۰۳"],
+  ])("a swipe %s on the days shows the month it leads to", (_name, dx, expected) => {
+    const { dialog } = openCalendar(RANGE);
+    const grid = within(dialog).getByRole("table");
+    const at = (x: number) => [{ identifier: 7, clientX: x, clientY: 400 }];
+    fireEvent.touchStart(grid, { touches: at(200), changedTouches: at(200) });
+    fireEvent.touchMove(grid, { touches: at(200 + dx / 2), changedTouches: at(200 + dx / 2) });
+    fireEvent.touchMove(grid, { touches: at(200 + dx), changedTouches: at(200 + dx) });
+    fireEvent.touchEnd(grid, { touches: [], changedTouches: at(200 + dx) });
+    expect(monthTitle(dialog)).toBe(expected);
+  });
+
+  it.each([
     ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
     ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "بستن تقویم" }))],
     ["the backdrop", () => fireEvent.click(document.querySelector("[data-backdrop]")!)],
