@@ -15,14 +15,18 @@ export interface PageLocation {
   origin?: string;
 }
 
+// Handlers declared as methods compare bivariantly, so the browser's WebSocket (whose handlers
+// take its own event types) and the `ws` package's both fit without casts.
+type SocketHandler<E> = { handle(event: E): void }["handle"];
+
 /** What the live channel needs of a WebSocket (the browser's, or the `ws` package's in Node). */
 export interface SocketLike {
   binaryType: string;
   readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
+  onopen: SocketHandler<unknown> | null;
+  onmessage: SocketHandler<{ data: unknown }> | null;
+  onerror: SocketHandler<unknown> | null;
+  onclose: SocketHandler<{ code: number }> | null;
   send(data: Uint8Array | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
 }

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type WebSocket as ServerSocket, WebSocket, WebSocketServer } from "ws";
-import { configureProtocol, resetProtocolEnvironment, type SocketConstructor } from "./environment";
+import { configureProtocol, resetProtocolEnvironment } from "./environment";
 import {
   decodeUpdatesFrame,
   type LiveEvent,
@@ -328,7 +328,7 @@ beforeEach(() => {
   paths = [];
   clientLog = [];
   configureProtocol({
-    WebSocket: LoggingSocket as unknown as SocketConstructor,
+    WebSocket: LoggingSocket,
     serverUrl: address.replace("ws:", "http:"),
   });
 });
