@@ -1,0 +1,187 @@
+// The app state as start-up builds it: restore the stored session, read that owner's cache,
+// build the one store, and offer the session operations. The shell and the coordinator share
+// the object this returns.
+import type { Clock } from "../platform/clock";
+import type { KeyValue } from "../platform/keyValue";
+import { authenticate, refreshSession } from "../protocol/api";
+import { serverBaseAddress } from "../protocol/http";
+import { sessionActions } from "./actions";
+import { type Cache, createCache } from "./cache";
+import type { AppStateHandle } from "./hooks";
+import {
+  createOperationRegistry,
+  type OperationRegistry,
+  type ReportsOperations,
+} from "./operations";
+import { emptyAlerts, emptyFleet, emptyReports, emptySession } from "./reducers";
+import {
+  createSessionLifecycle,
+  restoreSession,
+  type SessionApi,
+  type SessionCoordinatorLink,
+  type SessionLifecycle,
+} from "./session";
+import { createStore, type Store } from "./store";
+import type { AlertsState, AppStateSnapshot, Theme } from "./types";
+
+/** Key-value store key of the owner's theme. */
+export const THEME_KEY = "mobileapp-theme";
+/** How long a toast stays. */
+export const TOAST_MS = 3000;
+
+/** What the app state needs of the platform (`Platform` of src/platform/platform.ts fits). */
+export interface AppStatePlatform {
+  readonly kv: KeyValue;
+  readonly clock: Clock;
+  readonly getDeviceIdentity: () => Promise<string>;
+  /** The page's own origin, hashed into cache keys when the server base address is empty. */
+  readonly pageOrigin: string;
+}
+
+export interface AppStateOptions {
+  /** The sign-in calls; the protocol's own by default. */
+  readonly api?: SessionApi;
+  /** What names the server in cache keys; by default the server base address or the page origin. */
+  readonly origin?: () => string;
+}
+
+/** The coordinator as the app state joins it: the session link and the operations it offers. */
+export type AttachableCoordinator = SessionCoordinatorLink &
+  Partial<ReportsOperations> & {
+    notify?(text: string): void;
+    clearCache?(): Promise<void>;
+  };
+
+export interface AppState extends AppStateHandle {
+  readonly store: Store;
+  readonly operations: OperationRegistry;
+  readonly cache: Cache;
+  readonly session: SessionLifecycle;
+  /**
+   * Joins the coordinator: the session uses its memory and full load, its refused-session
+   * listener signs out, and its operations (toast, refresh, clear cache, the report
+   * operations) are offered with their slices. Call once, before `coordinator.start()`.
+   */
+  attachCoordinator(coordinator: AttachableCoordinator): void;
+}
+
+/** Reads the stored theme: anything but "light" or "dark" is "system". */
+export function readTheme(kv: KeyValue): Theme {
+  const stored = kv.get(THEME_KEY);
+  return stored === "light" || stored === "dark" ? stored : "system";
+}
+
+/** The initial state: the restored session, the stored theme and that owner's cache. */
+export function initialState(kv: KeyValue, cache: Cache, now: number): AppStateSnapshot {
+  const session = restoreSession(kv, now);
+  const page = cache.loadAlarmPage();
+  const alerts: AlertsState = {
+    ...emptyAlerts,
+    seen: cache.loadSeenSet(session?.owner?.id ?? null),
+    ...(page
+      ? {
+          alarms: page.rows,
+          alarmPage: page.page,
+          alarmCursors: page.cursors,
+          alarmCursor: page.cursor,
+          alarmTotal: page.total,
+          alarmPaged: page.paged,
+          alarmFilter: page.filter,
+        }
+      : {}),
+  };
+  return {
+    session: { ...emptySession, session, theme: readTheme(kv) },
+    fleet: {
+      ...emptyFleet,
+      devices: cache.loadDevices() ?? [],
+      companies: cache.loadCompanies() ?? [],
+      license: cache.loadLicense(),
+    },
+    // As stored, ping answers included: the coordinator takes them out when it next fetches.
+    reports: { ...emptyReports, responses: cache.loadResponses() ?? [] },
+    alerts,
+  };
+}
+
+const REPORT_OPERATIONS: readonly (keyof ReportsOperations)[] = [
+  "openResponse",
+  "fetchAttachment",
+  "createReport",
+  "startReport",
+  "selectReportType",
+  "setParams",
+  "selectCompany",
+  "closeReport",
+  "closeSheet",
+  "setSheetQuery",
+  "setSheetExpanded",
+  "setScope",
+  "dropPending",
+  "dropReady",
+];
+
+/**
+ * Builds the app state once at start-up. The shell then builds the coordinator on
+ * `app.store` with `app.cache` and `app.session.refreshCheck`, calls
+ * `app.attachCoordinator(coordinator)` and `coordinator.start()`, and renders inside
+ * `<AppStateProvider app={app}>`.
+ */
+export function createAppState(
+  platform: AppStatePlatform,
+  options: AppStateOptions = {},
+): AppState {
+  const { kv, clock } = platform;
+  const origin =
+    options.origin ??
+    (() => {
+      const base = serverBaseAddress();
+      return base !== "" ? base : platform.pageOrigin;
+    });
+  const cache = createCache({ kv, origin, now: () => clock.now() });
+  const store = createStore(initialState(kv, cache, clock.now()));
+  const session = createSessionLifecycle({
+    store,
+    kv,
+    cache,
+    api: options.api ?? { authenticate, refreshSession },
+    getDeviceIdentity: platform.getDeviceIdentity,
+    now: () => clock.now(),
+  });
+  const operations = createOperationRegistry();
+  operations.provide("session", {
+    signIn: (key) => session.signIn(key),
+    signOut: () => session.signOut(),
+    clearError: () => store.dispatch(sessionActions.error("")),
+    changeTheme(theme) {
+      // The coordinator applies the theme to the page when the slice changes.
+      kv.set(THEME_KEY, theme);
+      store.dispatch(sessionActions.theme(theme));
+    },
+    notify(text) {
+      store.dispatch(sessionActions.toast(text));
+      clock.setTimeout(() => store.dispatch(sessionActions.toast("")), TOAST_MS);
+    },
+  });
+
+  return {
+    store,
+    operations,
+    cache,
+    session,
+    attachCoordinator(coordinator) {
+      session.attachCoordinator(coordinator);
+      if (coordinator.notify) operations.provide("session", { notify: coordinator.notify });
+      operations.provide("fleet", {
+        refresh: () => coordinator.refresh(),
+        ...(coordinator.clearCache ? { clearCache: coordinator.clearCache } : {}),
+      });
+      const reports: Partial<ReportsOperations> = {};
+      for (const name of REPORT_OPERATIONS) {
+        const op = coordinator[name];
+        if (typeof op === "function") (reports as Record<string, unknown>)[name] = op;
+      }
+      operations.provide("reports", reports);
+    },
+  };
+}
