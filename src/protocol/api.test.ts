@@ -616,6 +616,13 @@ describe("paged lists", () => {
     );
   });
 
+  it("fails instead of paging for ever when a cursor comes back", async () => {
+    answers(page([device(1, "a")], 5), page([device(2, "b")], 7), page([device(3, "c")], 5));
+    const error = await listDevices(tok).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "WireError", code: "mismatched" });
+    expect(seen).toHaveLength(3);
+  });
+
   it("fails whole when a later page fails", async () => {
     answers(page([company(1, "a")], 5), { status: 500, body: "" });
     const error = await listCompanies(tok).catch((e: unknown) => e);

@@ -27,6 +27,7 @@ import {
   type Response,
   type Session,
 } from "./records";
+import { WireError } from "./wire";
 
 /** The prefix of every REST path. */
 export const apiPrefix = "/p/owner/v2";
@@ -73,17 +74,23 @@ export async function refreshSession(token: string): Promise<Session> {
 }
 
 // Requests pages until one comes without a cursor; `path` builds the address of each page.
+// A cursor that comes back a second time would page for ever, so it fails the list instead.
 async function allPages<T>(
   token: string,
   path: (cursor: number | null) => string,
   decode: (bytes: Uint8Array) => ListPage<T>,
 ): Promise<T[]> {
   const rows: T[] = [];
+  const seenCursors = new Set<number>();
   let cursor: number | null = null;
   do {
     const page = decode(await requestBinary(path(cursor), token));
-    rows.push(...page.rows);
+    for (const row of page.rows) rows.push(row);
     cursor = page.cursor;
+    if (cursor !== null) {
+      if (seenCursors.has(cursor)) throw new WireError("mismatched");
+      seenCursors.add(cursor);
+    }
   } while (cursor !== null);
   return rows;
 }
