@@ -1,0 +1,224 @@
+import type { ComponentType, JSX } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { AppStateHandle } from "../state/hooks";
+import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
+import { hasOpenDialog, onDialogStackChange } from "./dialogStack";
+import { PullIndicator } from "./gestures/PullIndicator";
+import { type SwipeSide, usePageSwipe } from "./gestures/pageSwipe";
+import { usePullToRefresh } from "./gestures/pullToRefresh";
+import { Header } from "./Header";
+import { isTabId, neighbourTab, type ShellTab, settingsTitle, tabs } from "./navigation";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+import {
+  onRegistryChange,
+  registeredOverlays,
+  reportNoticesComponent,
+  type ScreenKey,
+  screenFor,
+} from "./registry";
+import { roles } from "./roles";
+import { ShellContext } from "./shellContext";
+import { TabBar } from "./TabBar";
+import { shellTexts as t } from "./texts";
+import { Banner } from "./ui/Banner";
+import { Button } from "./ui/Button";
+import { ErrorBox } from "./ui/ErrorBox";
+import type { IconName } from "./ui/Icon";
+import { Toast } from "./ui/Toast";
+import type { useShellController } from "./useShellController";
+
+type Controller = ReturnType<typeof useShellController>;
+
+const slotTitles: Record<ScreenKey, { title: string; icon: IconName }> = {
+  home: { title: "خانه", icon: "home" },
+  devices: { title: "دستگاه\u200Cها", icon: "devices" },
+  companies: { title: "شرکت\u200Cها", icon: "companies" },
+  reports: { title: "گزارش\u200Cها", icon: "reports" },
+  alerts: { title: "هشدارها", icon: "alerts" },
+  settings: { title: settingsTitle, icon: "settings" },
+  deviceDetail: { title: "دستگاه", icon: "devices" },
+  companyDetail: { title: "شرکت", icon: "companies" },
+};
+
+function Slot({ slot }: { slot: ScreenKey }): JSX.Element {
+  const Screen: ComponentType | undefined = screenFor(slot);
+  if (Screen) return <Screen />;
+  return <PlaceholderScreen title={slotTitles[slot].title} icon={slotTitles[slot].icon} />;
+}
+
+function useRegistryVersion(): void {
+  const [, set] = useState(0);
+  useLayoutEffect(() => onRegistryChange(() => set((n) => n + 1)), []);
+}
+
+function useDialogOpen(): boolean {
+  const [open, setOpen] = useState(hasOpenDialog());
+  useLayoutEffect(() => {
+    setOpen(hasOpenDialog());
+    return onDialogStackChange(() => setOpen(hasOpenDialog()));
+  }, []);
+  return open;
+}
+
+type FrameProps = {
+  app: AppStateHandle;
+  shell: Controller;
+  /** The VPN warning, drawn among the overlays when shown. */
+  vpnOpen: boolean;
+  vpnSheet: JSX.Element | null;
+};
+
+/** The signed-in frame: header, content with its banners and body, tab bar and overlays. */
+export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Element {
+  useRegistryVersion();
+  const session = useSession();
+  const fleet = useFleet();
+  const reports = useReports();
+  const alerts = useAlerts();
+  const dialogOpen = useDialogOpen();
+  const [status, setStatus] = useState("");
+  const [preview, setPreview] = useState<SwipeSide | undefined>(undefined);
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const main = useRef<HTMLElement>(null);
+  const signedIn = !!session.session;
+  const { nav } = shell;
+
+  const refresh = async () => {
+    try {
+      await app.operations.fleet.refresh();
+    } catch {
+      // The load reports its own failure through the fleet's error.
+    }
+  };
+  const announcedRefresh = async () => {
+    setStatus(t.refreshing);
+    await refresh();
+    setStatus(app.store.getState().fleet.loadError ? t.refreshFailed : t.refreshed);
+  };
+
+  const pull = usePullToRefresh(refresh, fleet.loading, signedIn);
+
+  const detailShown = !!nav.company || !!nav.device || nav.tab === "settings";
+  const overlaysOpen =
+    dialogOpen ||
+    vpnOpen ||
+    !!reports.sheet.response ||
+    reports.builder.open ||
+    shell.searchOpen ||
+    !!shell.consoleDevice ||
+    !!shell.alertDetail;
+  const currentTab = isTabId(nav.tab) ? nav.tab : null;
+  const swipeTo = (side: SwipeSide) => {
+    if (detailShown || !currentTab) {
+      shell.back();
+      return;
+    }
+    const target = neighbourTab(currentTab, side);
+    if (target) shell.tapTab(target);
+  };
+  usePageSwipe(viewport, signedIn && !overlaysOpen, {
+    trackRef: track,
+    onSwipeRight: () => swipeTo("right"),
+    onSwipeLeft: () => swipeTo("left"),
+    canSwipeRight: detailShown || (!!currentTab && neighbourTab(currentTab, "right") !== null),
+    canSwipeLeft: detailShown || (!!currentTab && neighbourTab(currentTab, "left") !== null),
+    onDirectionChange: (side) => setPreview(detailShown ? undefined : side),
+  });
+
+  const slot: ScreenKey = nav.company ? "companyDetail" : nav.device ? "deviceDetail" : nav.tab;
+  const previewTab =
+    preview && currentTab && !detailShown ? neighbourTab(currentTab, preview) : null;
+  const ReportNotices = reportNoticesComponent();
+  const dots = {
+    alerts: alerts.unseenCount > 0,
+    reports: reports.pendingReports.length > 0 || reports.readyReports.length > 0,
+  };
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <div class="frame">
+        <a class="skip-link" href="#main-content">
+          {t.skipLink}
+        </a>
+        <Header
+          onRefresh={announcedRefresh}
+          statusLine={status}
+          onSearch={shell.openSearch}
+          onBell={shell.openAlerts}
+          bellDot={alerts.unseenCount > 0}
+          onAccount={shell.toggleSettings}
+          settingsShown={nav.tab === "settings"}
+        />
+        <PullIndicator
+          room={pull.room}
+          ready={pull.ready}
+          refreshing={pull.phase === "refreshing"}
+          dragging={pull.distance > 0}
+        />
+        <div class="frame-viewport" ref={viewport}>
+          <main
+            id="main-content"
+            ref={main}
+            class="content"
+            tabIndex={-1}
+            {...{ [roles.mainContent]: "" }}
+            data-pulled={pull.distance > 0 ? "true" : undefined}
+            style={pull.room > 0 ? { transform: `translateY(${pull.room}px)` } : undefined}
+          >
+            <div class="track" ref={track}>
+              <div class="content-inner" data-slot={slot}>
+                {session.error && (
+                  <ErrorBox
+                    message={session.error}
+                    closeLabel={t.closeMessage}
+                    onClose={() => app.operations.session.clearError()}
+                  />
+                )}
+                {fleet.presenceStale && (
+                  <Banner
+                    tone="warning"
+                    action={
+                      <Button variant="ghost" icon="refresh" onClick={refresh}>
+                        {t.staleRefresh}
+                      </Button>
+                    }
+                  >
+                    {t.staleBanner}
+                  </Banner>
+                )}
+                {nav.tab !== "home" &&
+                  ReportNotices &&
+                  (reports.pendingReports.length > 0 || reports.readyReports.length > 0) && (
+                    <ReportNotices />
+                  )}
+                <div class="body" key={slot === "reports" ? `reports-${reports.scope}` : slot}>
+                  <Slot slot={slot} />
+                </div>
+              </div>
+              {previewTab && (
+                <div class="swipe-preview" data-side={preview} aria-hidden="true" inert>
+                  <div class="content-inner">
+                    <Slot slot={previewTab} />
+                  </div>
+                </div>
+              )}
+            </div>
+          </main>
+        </div>
+        <TabBar current={nav.tab} dots={dots} onTap={shell.tapTab} />
+        {registeredOverlays().map(({ key, Component }) => (
+          <Component key={key} />
+        ))}
+        <Toast text={session.toast} />
+        {vpnSheet}
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+/** The labels of the tabs, for tests and screens that name them. */
+export const tabLabels: Record<ShellTab, string> = {
+  ...(Object.fromEntries(tabs.map((tab) => [tab.id, tab.label])) as Record<string, string>),
+  settings: settingsTitle,
+} as Record<ShellTab, string>;

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fleetActions, sessionActions } from "../state/actions";
+import { company, device, session } from "../state/fixtures";
+import type { AppStateHandle } from "../state/hooks";
+import { createOperationRegistry } from "../state/operations";
+import { createStore } from "../state/store";
+import { BottomSheet } from "./BottomSheet";
+import { dialogStack } from "./dialogStack";
+import { browserNative, type ShellNative } from "./native";
+import { registerScreen } from "./registry";
+import { Shell } from "./Shell";
+import { useShell } from "./shellContext";
+
+afterEach(() => {
+  cleanup();
+  dialogStack.length = 0;
+});
+
+function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}) {
+  const store = createStore();
+  const operations = createOperationRegistry();
+  const signIn = vi.fn(async () => true);
+  const refresh = vi.fn(async () => {});
+  const markSeen = vi.fn();
+  const closeSheet = vi.fn();
+  operations.provide("session", {
+    signIn,
+    signOut: () => store.dispatch(sessionActions.signedOut()),
+    clearError: () => store.dispatch(sessionActions.error("")),
+    notify: () => {},
+  });
+  operations.provide("fleet", { refresh });
+  operations.provide("alerts", { markSeen, unseenCount: () => 0 });
+  operations.provide("reports", { closeSheet, closeReport: () => {} });
+  if (signedIn) {
+    store.dispatch(sessionActions.signedIn(session()));
+    store.dispatch(
+      fleetActions.restored([device({ id: 1 }), device({ id: 2 })], [company({ id: 10 })], null),
+    );
+  }
+  let back: () => void = () => {};
+  const moveToBackground = vi.fn(async () => {});
+  const native: ShellNative = {
+    ...browserNative(),
+    onBackButton: (listener) => {
+      back = listener;
+      return () => {};
+    },
+    moveToBackground,
+    ...nativeOver,
+  };
+  const app: AppStateHandle = { store, operations };
+  render(<Shell app={app} native={native} />);
+  return { store, signIn, refresh, markSeen, pressBack: () => act(() => back()), moveToBackground };
+}
+
+const currentTab = () =>
+  document.querySelector(".tab[aria-current='page']")?.getAttribute("data-tab") ?? null;
+const tabButton = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>(".tab")).find(
+    (b) => b.textContent === label,
+  )!;
+
+describe("sign-in screen", () => {
+  it("submits the key as typed, never an empty field, and reveals and hides it", () => {
+    const { signIn } = setup(false);
+    const field = screen.getByLabelText("کلید دسترسی") as HTMLInputElement;
+    expect(field.type).toBe("password");
+    fireEvent.submit(field.form!);
+    expect(signIn).not.toHaveBeenCalled();
+    fireEvent.input(field, { target: { value: "  demo-key " } });
+    fireEvent.submit(field.form!);
+    expect(signIn).toHaveBeenCalledWith("  demo-key ");
+    const reveal = screen.getByRole("button", { name: "نمایش کلید" });
+    fireEvent.click(reveal);
+    expect(field.type).toBe("text");
+    expect(reveal.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "پنهان کردن کلید" }));
+    expect(field.type).toBe("password");
+  });
+
+  it("shows the busy button and the error tied to the field", () => {
+    const { store } = setup(false);
+    act(() => store.dispatch(sessionActions.busy(true)));
+    const submit = screen.getByText("در حال بررسی…").closest("button")!;
+    expect(submit.disabled).toBe(true);
+    act(() => {
+      store.dispatch(sessionActions.busy(false));
+      store.dispatch(sessionActions.error("کلید پذیرفته نشد."));
+    });
+    const field = screen.getByLabelText("کلید دسترسی");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    const described = document.getElementById(field.getAttribute("aria-describedby")!);
+    expect(described?.getAttribute("role")).toBe("alert");
+    expect(described?.textContent).toContain("کلید پذیرفته نشد.");
+  });
+
+  it("opens the VPN warning when the phone reports one, and closes it on Escape", async () => {
+    setup(false, { isVpnActive: async () => true });
+    const dialog = await screen.findByRole("alertdialog");
+    expect(dialog.textContent).toContain("فیلترشکن روشن است");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await vi.waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+  });
+});
+
+describe("signed-in frame", () => {
+  it("shows the five tabs and switches by tap, marking the current page", () => {
+    setup(true);
+    expect(screen.getByRole("navigation", { name: "ناوبری اصلی" })).toBeTruthy();
+    expect(currentTab()).toBe("home");
+    fireEvent.click(tabButton("شرکت\u200Cها"));
+    expect(currentTab()).toBe("companies");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("شرکت\u200Cها");
+  });
+
+  it("opens settings from the reports tab and returns there by the account button and by back", () => {
+    const { pressBack } = setup(true);
+    fireEvent.click(tabButton("گزارش\u200Cها"));
+    const account = screen.getByRole("button", { name: "تنظیمات" });
+    fireEvent.click(account);
+    expect(account.getAttribute("aria-pressed")).toBe("true");
+    expect(currentTab()).toBeNull();
+    fireEvent.click(account);
+    expect(currentTab()).toBe("reports");
+    fireEvent.click(account);
+    pressBack();
+    expect(currentTab()).toBe("reports");
+  });
+
+  it("goes back through the history, then home, then moves the app to the background", () => {
+    const { pressBack, moveToBackground } = setup(true);
+    fireEvent.click(tabButton("دستگاه\u200Cها"));
+    fireEvent.click(tabButton("هشدارها"));
+    pressBack();
+    expect(currentTab()).toBe("devices");
+    pressBack();
+    expect(currentTab()).toBe("home");
+    expect(moveToBackground).not.toHaveBeenCalled();
+    pressBack();
+    expect(moveToBackground).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the back button close an open sheet before it navigates", () => {
+    function Opener() {
+      const shell = useShell();
+      return shell.searchOpen ? (
+        <BottomSheet onClose={shell.closeSearch} label="جست‌وجو">
+          <button type="button">x</button>
+        </BottomSheet>
+      ) : (
+        <button type="button" onClick={shell.openSearch}>
+          open
+        </button>
+      );
+    }
+    registerScreen("devices", Opener);
+    const { pressBack } = setup(true);
+    fireEvent.click(tabButton("دستگاه\u200Cها"));
+    fireEvent.click(screen.getByText("open"));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    pressBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(currentTab()).toBe("devices");
+  });
+
+  it("shows the stale banner and the session error with their buttons", async () => {
+    const { store, refresh } = setup(true);
+    act(() => {
+      store.dispatch(fleetActions.stale(true));
+      store.dispatch(sessionActions.error("بارگذاری نشد."));
+    });
+    expect(screen.getByText(/وضعیت دستگاه\u200Cها تازه نشده است/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "بستن پیام" }));
+    expect(screen.queryByText("بارگذاری نشد.")).toBeNull();
+  });
+
+  it("announces the hidden refresh's start and end", async () => {
+    const { store } = setup(true);
+    const status = () => document.querySelector(".app-header [role='status']")?.textContent;
+    store.dispatch(fleetActions.error("x"));
+    fireEvent.click(screen.getByRole("button", { name: "تازه\u200Cسازی" }));
+    expect(status()).toBe("در حال تازه\u200Cسازی…");
+    await vi.waitFor(() => expect(status()).toBe("تازه\u200Cسازی نشد."));
+  });
+
+  it("opens alerts on the window request while signed in, and returns to sign-in when refused", () => {
+    const { store, markSeen } = setup(true);
+    act(() => {
+      window.dispatchEvent(new CustomEvent("partik:open-tab", { detail: { tab: "devices" } }));
+    });
+    expect(currentTab()).toBe("home");
+    act(() => {
+      window.dispatchEvent(new CustomEvent("partik:open-tab", { detail: { tab: "alerts" } }));
+    });
+    expect(currentTab()).toBe("alerts");
+    expect(markSeen).toHaveBeenCalled();
+    act(() => store.dispatch(sessionActions.signedOut()));
+    expect(screen.getByLabelText("کلید دسترسی")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    markSeen.mockClear();
+    act(() => {
+      window.dispatchEvent(new CustomEvent("partik:open-tab", { detail: { tab: "alerts" } }));
+    });
+    expect(markSeen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,164 @@
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { type AppStateHandle, AppStateProvider, useSession } from "../state/hooks";
+import { Frame } from "./Frame";
+import type { ShellNative } from "./native";
+import { lockSeamOf, onRegistryChange, updatePromptComponent } from "./registry";
+import { SignInScreen } from "./SignInScreen";
+import { useShellController } from "./useShellController";
+import { VpnWarningSheet } from "./VpnWarningSheet";
+
+/** Hidden longer than this, a locked app asks for the PIN again. */
+export const relockAfterMs = 60000;
+
+/** The window event through which the native layer asks for a tab. */
+export const openTabEvent = "partik:open-tab";
+
+/** Where a notification tap leaves a tab to open, and how taps arrive (the notification bridge). */
+export type TabRequests = {
+  pendingTab?: () => Promise<string> | string;
+  onNotificationTap?: (listener: (tab: string) => void) => () => void;
+};
+
+type ShellProps = {
+  app: AppStateHandle;
+  native: ShellNative;
+  tabRequests?: TabRequests;
+  /** The clock for relocking; tests pass their own. */
+  now?: () => number;
+};
+
+/** The app: the lock screen, the sign-in screen or the signed-in frame, and the VPN warning. */
+export function Shell(props: ShellProps): JSX.Element {
+  return (
+    <AppStateProvider app={props.app}>
+      <ShellBody {...props} />
+    </AppStateProvider>
+  );
+}
+
+function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JSX.Element {
+  const session = useSession();
+  const [, redraw] = useState(0);
+  useLayoutEffect(() => onRegistryChange(() => redraw((n) => n + 1)), []);
+  const lock = lockSeamOf();
+  const [lockEnabled, setLockEnabled] = useState(() => {
+    try {
+      return lock?.isEnabled() ?? false;
+    } catch {
+      return false;
+    }
+  });
+  const [unlocked, setUnlocked] = useState(false);
+  const [vpnShown, setVpnShown] = useState(false);
+
+  const shell = useShellController(app, {
+    lockEnabled,
+    onLockChanged: (enabled, message) => {
+      setLockEnabled(enabled);
+      setUnlocked(true);
+      if (message) app.operations.session.notify(message);
+    },
+  });
+  const shellRef = useRef(shell);
+  shellRef.current = shell;
+  const signedIn = !!session.session;
+
+  // Asked once per start; closing the warning stores nothing.
+  useLayoutEffect(() => {
+    let live = true;
+    native
+      .isVpnActive()
+      .then((active) => {
+        if (live && active) setVpnShown(true);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [native]);
+
+  // The phone's back button, registered once, always runs the current back action.
+  useLayoutEffect(
+    () =>
+      native.onBackButton(() => {
+        if (!shellRef.current.back()) void native.moveToBackground();
+      }),
+    [native],
+  );
+
+  // Relock after the app was hidden for more than a minute.
+  const lockRef = useRef(lockEnabled);
+  lockRef.current = lockEnabled;
+  useLayoutEffect(() => {
+    let hiddenAt: number | null = null;
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") {
+        if (lockRef.current) hiddenAt = now();
+        return;
+      }
+      if (lockRef.current && hiddenAt !== null && now() - hiddenAt > relockAfterMs) {
+        setUnlocked(false);
+      }
+      hiddenAt = null;
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [now]);
+
+  // Requests to open a tab, while signed in.
+  useLayoutEffect(() => {
+    if (!signedIn) return;
+    const open = (tab: unknown) => {
+      if (tab === "alerts") shellRef.current.openAlerts();
+    };
+    const askPending = () => {
+      try {
+        Promise.resolve(tabRequests?.pendingTab?.())
+          .then(open)
+          .catch(() => {});
+      } catch {
+        // No pending tab.
+      }
+    };
+    askPending();
+    const onVisible = () => {
+      if (document.visibilityState === "visible") askPending();
+    };
+    const onEvent = (event: Event) => open((event as CustomEvent).detail?.tab);
+    document.addEventListener("visibilitychange", onVisible);
+    window.addEventListener(openTabEvent, onEvent);
+    const removeTap = tabRequests?.onNotificationTap?.(open) ?? (() => {});
+    return () => {
+      document.removeEventListener("visibilitychange", onVisible);
+      window.removeEventListener(openTabEvent, onEvent);
+      removeTap();
+    };
+  }, [signedIn, tabRequests]);
+
+  const vpnSheet = vpnShown ? <VpnWarningSheet onClose={() => setVpnShown(false)} /> : null;
+  const UpdatePrompt = updatePromptComponent();
+
+  if (lock && lockEnabled && !unlocked) {
+    const LockScreen = lock.Screen;
+    return <LockScreen onUnlocked={() => setUnlocked(true)} />;
+  }
+  return (
+    <>
+      {signedIn ? (
+        <Frame app={app} shell={shell} vpnOpen={vpnShown} vpnSheet={vpnSheet} />
+      ) : (
+        <>
+          <SignInScreen
+            busy={session.busy}
+            error={session.error}
+            toast={session.toast}
+            onSubmit={shell.submitSignIn}
+          />
+          {vpnSheet}
+        </>
+      )}
+      {UpdatePrompt && <UpdatePrompt />}
+    </>
+  );
+}

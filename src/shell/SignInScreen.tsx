@@ -1,0 +1,89 @@
+import type { JSX } from "preact";
+import { useId, useState } from "preact/hooks";
+import { BrandMark } from "./BrandMark";
+import { privacyPolicyUrl, signInTexts as t } from "./texts";
+import { Button } from "./ui/Button";
+import { ErrorBox } from "./ui/ErrorBox";
+import { Icon } from "./ui/Icon";
+import { Toast } from "./ui/Toast";
+
+type SignInScreenProps = {
+  busy: boolean;
+  error: string;
+  toast: string;
+  /** Gets the field's text as typed; sign-in trims it. */
+  onSubmit: (key: string) => void;
+};
+
+/** The signed-out owner's one form: the account access key. */
+export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps): JSX.Element {
+  const [key, setKey] = useState("");
+  const [revealed, setRevealed] = useState(false);
+  const id = useId();
+  const errorId = `${id}-error`;
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (busy || key === "") return;
+    onSubmit(key);
+  };
+  return (
+    <div class="signin">
+      <form class="signin-card" onSubmit={submit} noValidate={false}>
+        <div class="signin-head">
+          <BrandMark size={56} />
+          <h1>{t.title}</h1>
+          <p class="muted">{t.lead}</p>
+        </div>
+        <div class="field">
+          <label class="field-label" for={`${id}-key`}>
+            {t.keyLabel}
+          </label>
+          <div class="input-wrap" data-invalid={error ? "true" : undefined}>
+            <Icon name="key" size={20} class="input-icon" />
+            <input
+              id={`${id}-key`}
+              class="input ltr-input"
+              type={(revealed ? "text" : "password") as "password"}
+              name="password"
+              autocomplete="current-password"
+              autocapitalize="off"
+              {...{ autocorrect: "off" }}
+              spellcheck={false}
+              required
+              placeholder={t.keyPlaceholder}
+              value={key}
+              onInput={(e) => setKey((e.currentTarget as HTMLInputElement).value)}
+              aria-invalid={error ? "true" : undefined}
+              aria-describedby={error ? errorId : undefined}
+            />
+            <button
+              type="button"
+              class="icon-btn"
+              aria-label={revealed ? t.hide : t.reveal}
+              title={revealed ? t.hide : t.reveal}
+              aria-pressed={revealed ? "true" : "false"}
+              onClick={() => setRevealed((r) => !r)}
+            >
+              <Icon name={revealed ? "eyeOff" : "eye"} size={20} />
+            </button>
+          </div>
+        </div>
+        {error && <ErrorBox id={errorId} message={error} />}
+        <Button
+          type="submit"
+          variant="primary"
+          block
+          busy={busy}
+          busyLabel={t.checking}
+          iconEnd="arrowForward"
+        >
+          {t.submit}
+        </Button>
+        <a class="signin-privacy" href={privacyPolicyUrl} target="_blank" rel="noopener noreferrer">
+          {t.privacy}
+        </a>
+      </form>
+      <Toast text={toast} />
+    </div>
+  );
+}

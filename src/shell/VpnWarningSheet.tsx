@@ -1,0 +1,35 @@
+import type { JSX } from "preact";
+import { useId } from "preact/hooks";
+import { BottomSheet } from "./BottomSheet";
+import { vpnTexts } from "./texts";
+import { Button } from "./ui/Button";
+import { Icon } from "./ui/Icon";
+
+/** Warns that a VPN is on; every way out (button, backdrop, drag, Escape, back) closes it. */
+export function VpnWarningSheet({ onClose }: { onClose: () => void }): JSX.Element {
+  const id = useId();
+  return (
+    <BottomSheet
+      onClose={onClose}
+      role="alertdialog"
+      labelledBy={`${id}-t`}
+      describedBy={`${id}-d`}
+      class="sheet-centered"
+    >
+      <span class="sheet-symbol sheet-symbol-warning">
+        <Icon name="shield" size={28} />
+      </span>
+      <h2 class="sheet-title" id={`${id}-t`}>
+        {vpnTexts.title}
+      </h2>
+      <p class="sheet-text" id={`${id}-d`}>
+        {vpnTexts.body}
+      </p>
+      <div class="sheet-actions">
+        <Button variant="primary" block onClick={onClose}>
+          {vpnTexts.ok}
+        </Button>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,224 @@
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { isAlarm } from "../alerts/alarmTypes";
+import type { AppStateHandle } from "../state/hooks";
+import type { Company, Device, ReportParams, Response } from "../state/types";
+import { dismissTopDialog } from "./dialogStack";
+import {
+  backAction,
+  initialNav,
+  keepCurrent,
+  type NavState,
+  navigate as navigateTo,
+  openSettings,
+  type ShellTab,
+} from "./navigation";
+import type { ShellApi } from "./shellContext";
+
+/** The shell's state besides navigation, as the frame shows it. */
+export type ShellExtras = {
+  consoleDevice: Device | null;
+  deviceQuery: string;
+  companyQuery: string;
+  searchOpen: boolean;
+  alertDetail: Response | null;
+};
+
+const noExtras: ShellExtras = {
+  consoleDevice: null,
+  deviceQuery: "",
+  companyQuery: "",
+  searchOpen: false,
+  alertDetail: null,
+};
+
+/** The shell's controller: navigation, the back action and the operations screens call. */
+export function useShellController(
+  app: AppStateHandle,
+  options: { lockEnabled: boolean; onLockChanged: (enabled: boolean, message: string) => void },
+): ShellApi & {
+  toggleSettings(): void;
+  submitSignIn(key: string): void;
+  tapTab(tab: ShellTab): void;
+} {
+  const [nav, setNavState] = useState<NavState>(initialNav);
+  const [extras, setExtras] = useState<ShellExtras>(noExtras);
+  // The back action and late callbacks read the state at the moment they run.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const extrasRef = useRef(extras);
+  extrasRef.current = extras;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const setNav = (next: NavState) => {
+    navRef.current = next;
+    setNavState(next);
+  };
+  const patch = (part: Partial<ShellExtras>) => {
+    extrasRef.current = { ...extrasRef.current, ...part };
+    setExtras(extrasRef.current);
+  };
+
+  const api = useMemo(() => {
+    const ops = app.operations;
+    const state = () => app.store.getState();
+    const quiet = (step: () => unknown) => {
+      try {
+        const result = step();
+        if (result instanceof Promise) result.catch(() => {});
+      } catch {
+        // An operation its feature has not installed yet does nothing.
+      }
+    };
+
+    const navigate = (
+      tab: ShellTab,
+      device: Device | null = null,
+      company: Company | null = null,
+    ) => {
+      const next = navigateTo(navRef.current, tab, device, company);
+      if (state().reports.sheet.response) quiet(() => ops.reports.closeSheet());
+      if (extrasRef.current.alertDetail) patch({ alertDetail: null });
+      setNav(next);
+    };
+
+    const back = (): boolean => {
+      const s = state();
+      const outcome = backAction(navRef.current, {
+        dismissTopDialog,
+        signedIn: !!s.session.session,
+        sheetOpen: !!s.reports.sheet.response,
+        builderOpen: s.reports.builder.open,
+        findDevice: (id) => state().fleet.devices.find((d) => d.id === id),
+        findCompany: (id) => state().fleet.companies.find((c) => c.id === id),
+      });
+      switch (outcome.kind) {
+        case "dialog":
+          return true;
+        case "closeSheet":
+          quiet(() => ops.reports.closeSheet());
+          return true;
+        case "closeBuilder":
+          quiet(() => ops.reports.closeReport());
+          return true;
+        case "navigate":
+          setNav(outcome.nav);
+          return true;
+        case "unhandled":
+          return false;
+      }
+    };
+
+    const openAlerts = () => {
+      const s = state();
+      const alarms = s.reports.responses.filter((r) => isAlarm(r));
+      quiet(() => ops.alerts.markSeen(s.fleet.devices, alarms));
+      navigate("alerts");
+    };
+
+    const openAlertDetail = (response: Response) => patch({ alertDetail: response });
+
+    const openResponse = (response: Response) => {
+      if (isAlarm(response)) openAlertDetail(response);
+      else quiet(() => ops.reports.openResponse(response));
+    };
+
+    const quickReport = (type: number, params?: ReportParams) => {
+      const enabled = state().fleet.companies.filter((c) => c.enabled);
+      quiet(() => ops.reports.startReport(enabled.length === 1 ? enabled[0] : null, type, params));
+    };
+
+    const tapTab = (tab: ShellTab) => {
+      if (tab === "alerts") {
+        openAlerts();
+        return;
+      }
+      patch({ deviceQuery: "", companyQuery: "" });
+      navigate(tab);
+    };
+
+    const toggleSettings = () => {
+      if (navRef.current.tab === "settings") {
+        back();
+        return;
+      }
+      const next = openSettings(navRef.current);
+      if (state().reports.sheet.response) quiet(() => ops.reports.closeSheet());
+      if (extrasRef.current.alertDetail) patch({ alertDetail: null });
+      setNav(next);
+    };
+
+    const submitSignIn = (key: string) => {
+      setNav({ ...navRef.current, history: [], tab: "home" });
+      quiet(() => ops.session.signIn(key));
+    };
+
+    const signOut = () => {
+      setNav({ ...navRef.current, history: [], tab: "home", device: null, company: null });
+      quiet(() => ops.reports.closeReport());
+      quiet(() => ops.session.signOut());
+    };
+
+    return {
+      navigate,
+      back,
+      openAlerts,
+      openResponse,
+      quickReport,
+      tapTab,
+      toggleSettings,
+      submitSignIn,
+      signOut,
+      openConsole: (device: Device) => patch({ consoleDevice: device }),
+      closeConsole: () => patch({ consoleDevice: null }),
+      setDeviceQuery: (text: string) => patch({ deviceQuery: text }),
+      setCompanyQuery: (text: string) => patch({ companyQuery: text }),
+      openSearch: () => patch({ searchOpen: true }),
+      closeSearch: () => patch({ searchOpen: false }),
+      openAlertDetail,
+      closeAlertDetail: () => patch({ alertDetail: null }),
+      lockChanged: (enabled: boolean, message: string) =>
+        optionsRef.current.onLockChanged(enabled, message),
+    };
+  }, [app]);
+
+  // Keeping details current: an open record follows the store's record with the same id.
+  useLayoutEffect(() => {
+    const follow = () => {
+      const current = navRef.current;
+      const { devices, companies } = app.store.getState().fleet;
+      const device = keepCurrent(current.device, devices);
+      const company = keepCurrent(current.company, companies);
+      if (device !== current.device || company !== current.company) {
+        setNav({ ...current, device, company });
+      }
+    };
+    follow();
+    return app.store.subscribe(follow);
+  }, [app]);
+
+  // Alerts seen: on the alerts tab every change of devices or responses is marked seen again.
+  useLayoutEffect(() => {
+    if (nav.tab !== "alerts") return;
+    let shown = app.store.getState();
+    return app.store.subscribe(() => {
+      const s = app.store.getState();
+      if (
+        s.fleet.devices === shown.fleet.devices &&
+        s.reports.responses === shown.reports.responses
+      )
+        return;
+      shown = s;
+      try {
+        app.operations.alerts.markSeen(
+          s.fleet.devices,
+          s.reports.responses.filter((r) => isAlarm(r)),
+        );
+      } catch {
+        // The alerts feature is not installed: nothing to mark.
+      }
+    });
+  }, [app, nav.tab]);
+
+  return { ...api, ...extras, nav, lockEnabled: options.lockEnabled };
+}
