@@ -252,6 +252,44 @@ describe("entries", () => {
   });
 });
 
+describe("metrics and daily sales", () => {
+  const HOUR = 3_600_000;
+  const metric = (start: number) => ({ bucketStart: start, onlineSamples: 5, totalSamples: 12 });
+
+  it("never stores the unfinished hour and reads instants back", () => {
+    const { kv, cache } = setup();
+    const hourStart = T0 - (T0 % HOUR);
+    cache.saveMetrics(4, 24, null, [metric(hourStart - HOUR), metric(hourStart)], T0);
+    const stored = JSON.parse(kv.get(cache.key("metrics:4:24:live"))!).value;
+    expect(stored).toEqual([
+      { ...metric(0), bucketStart: new Date(hourStart - HOUR).toISOString() },
+    ]);
+    expect(cache.loadMetrics(4, 24, null)).toEqual([metric(hourStart - HOUR)]);
+  });
+
+  it("a live window expires after 15 minutes, a window with an end does not", () => {
+    const { cache, advance } = setup();
+    const end = Date.parse("2024-03-01T00:00:00.000Z");
+    cache.saveMetrics(4, 168, null, [metric(end - 2 * HOUR)], T0);
+    cache.saveMetrics(4, 168, end, [metric(end - 2 * HOUR)], T0);
+    advance(15 * 60_000);
+    expect(cache.loadMetrics(4, 168, null)).toHaveLength(1);
+    advance(1);
+    expect(cache.loadMetrics(4, 168, null)).toBeNull();
+    expect(cache.loadMetrics(4, 168, end)).toHaveLength(1);
+    expect(cache.key("metrics:4:168:2024-03-01T00:00:00.000Z")).toBe(
+      cache.key(`metrics:4:168:${new Date(end).toISOString()}`),
+    );
+  });
+
+  it("daily sales are stored as they are", () => {
+    const { cache } = setup();
+    const sales = { days: 30, from: "2024-02-01", to: "2024-03-01", companies: [] };
+    cache.saveDailySales(sales);
+    expect(cache.loadDailySales()).toEqual(sales);
+  });
+});
+
 describe("seen set", () => {
   it("lives beside the cache under the origin and owner, capped at the last 2000", () => {
     const { kv, cache } = setup();

@@ -3,6 +3,7 @@
 // and owner, wrapped in an envelope with the time they were saved, and every storage failure is
 // silent: a failed read is a miss, and the app then works from the server alone.
 import type { KeyValue } from "../platform/keyValue";
+import type { DailySales, DeviceMetric } from "../protocol/records";
 import { mergeResponses } from "./reducers";
 import type { AccountSummary, AlarmFilter, Company, Device, ReportData, Response } from "./types";
 
@@ -14,6 +15,13 @@ export const CACHE_PREFIX = "mobileapp.cache.v1.";
 export const SEEN_LIMIT = 2000;
 /** "live" metrics windows are trusted for 15 minutes. */
 export const LIVE_METRICS_EXPIRY_MS = 900000;
+/** A metrics bucket covers one hour. */
+const BUCKET_MS = 3600000;
+
+/** Entry name of a device's metrics window; `end` null is the window ending now ("live"). */
+export function metricsEntry(deviceId: number, hours: number, end: number | null): string {
+  return `metrics:${deviceId}:${hours}:${end === null ? "live" : new Date(end).toISOString()}`;
+}
 
 /**
  * The hash that names a server in cache keys: h = h × 31 + c over the UTF-16 code units,
@@ -96,6 +104,18 @@ export interface Cache {
   writeReport(responseId: number, data: ReportData): void;
   saveAlarmPage(page: SavedAlarmPage): void;
   loadAlarmPage(): SavedAlarmPage | null;
+  /** Stores the buckets whose hour has fully passed by `now`; the unfinished hour never. */
+  saveMetrics(
+    deviceId: number,
+    hours: number,
+    end: number | null,
+    metrics: readonly DeviceMetric[],
+    now: number,
+  ): void;
+  /** A cached metrics window; a "live" one older than 15 minutes is removed and missed. */
+  loadMetrics(deviceId: number, hours: number, end: number | null): DeviceMetric[] | null;
+  saveDailySales(sales: DailySales): void;
+  loadDailySales(): DailySales | null;
 
   /** Key of an owner's seen-alerts set (beside the cache, so clearing an owner keeps it). */
   seenKey(ownerId: number): string;
@@ -239,6 +259,20 @@ function readFilter(value: unknown): AlarmFilter {
   };
 }
 
+function readMetric(value: unknown): DeviceMetric {
+  if (!isRecord(value)) fail();
+  return {
+    bucketStart: instant(value.bucketStart),
+    onlineSamples: num(value.onlineSamples),
+    totalSamples: num(value.totalSamples),
+  };
+}
+
+function readDailySales(value: unknown): DailySales {
+  if (!isRecord(value) || !Array.isArray(value.companies)) fail();
+  return value as unknown as DailySales;
+}
+
 function readAlarmPage(value: unknown): SavedAlarmPage {
   if (!isRecord(value)) fail();
   const page = value.page;
@@ -353,6 +387,25 @@ export function createCache(options: CacheOptions): Cache {
       write("alarm-pages", { ...page, rows: page.rows.map(writeResponse) });
     },
     loadAlarmPage: () => readValue("alarm-pages", readAlarmPage),
+    saveMetrics(deviceId, hours, end, metrics, now) {
+      const finished = metrics.filter((m) => m.bucketStart + BUCKET_MS <= now);
+      write(
+        metricsEntry(deviceId, hours, end),
+        finished.map((m) => ({ ...m, bucketStart: isoText(m.bucketStart) })),
+      );
+    },
+    loadMetrics(deviceId, hours, end) {
+      const hit = read(
+        metricsEntry(deviceId, hours, end),
+        (v) => list(v).map(readMetric),
+        end === null ? LIVE_METRICS_EXPIRY_MS : undefined,
+      );
+      return hit?.value ?? null;
+    },
+    saveDailySales(sales) {
+      write("daily-sales", sales);
+    },
+    loadDailySales: () => readValue("daily-sales", readDailySales),
 
     seenKey,
     loadSeenSet(ownerId) {
