@@ -8,17 +8,14 @@
 import WebSocket from "ws";
 import { accessKeyFromEnv } from "../sim/config";
 import { isAlarm } from "../src/alerts/alarmTypes";
+import { systemClock } from "../src/platform/clock";
 import { asProtocolStorage, memoryKeyValue } from "../src/platform/keyValue";
-import { authenticate } from "../src/protocol/api";
 import { configureProtocol, type SocketConstructor } from "../src/protocol/environment";
-import { serverBaseAddress } from "../src/protocol/http";
 import { readyReportNotice, responseDisplayTitle } from "../src/reports/decoding";
-import { alertsActions, fleetActions, reportsActions, sessionActions } from "../src/state/actions";
-import { createCache, SESSION_KEY } from "../src/state/cache";
+import { createAppState } from "../src/state/app";
 import { createCoordinator } from "../src/state/coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "../src/state/coordinatorApi";
 import { presenceState } from "../src/state/presence";
-import { createStore } from "../src/state/store";
 import type { AppStateSnapshot } from "../src/state/types";
 
 const base = (process.argv[2] ?? process.env.PARTIK_URL ?? "http://127.0.0.1:8080").trim();
@@ -39,16 +36,22 @@ configureProtocol({
   WebSocket: WebSocket as unknown as SocketConstructor,
   storage: asProtocolStorage(kv),
 });
-const cache = createCache({ kv, origin: serverBaseAddress, now: Date.now });
-const store = createStore();
+const app = createAppState({
+  kv,
+  clock: systemClock(),
+  getDeviceIdentity: async () => `WEB_${"0".repeat(32)}`,
+  pageOrigin: "",
+});
+const store = app.store;
 const stamp = () => new Date().toISOString().slice(11, 19);
 const say = (text: string) => console.log(`${stamp()}  ${text}`);
 
 const coordinator = createCoordinator(store, {
   api: protocolCoordinatorApi,
   openUpdatesChannel: protocolUpdatesChannel,
-  cache,
+  cache: app.cache,
   isAlarm,
+  refreshCheck: () => app.session.refreshCheck(),
   reports: { readyReportNotice },
   notifications: {
     composeAlarmNotification: (alarms) => ({
@@ -58,18 +61,7 @@ const coordinator = createCoordinator(store, {
     notifyAlarm: (title, body) => say(`notification: ${title} — ${body}`),
   },
 });
-
-function signOut(): void {
-  coordinator.sessionMemory.dropCurrentToken();
-  kv.remove(SESSION_KEY);
-  cache.clearOwner();
-  coordinator.sessionMemory.resetSessionMemory();
-  store.dispatch(sessionActions.signedOut());
-  store.dispatch(fleetActions.cleared());
-  store.dispatch(reportsActions.cleared());
-  store.dispatch(alertsActions.seen(new Set()));
-}
-coordinator.setSignOut(signOut);
+app.attachCoordinator(coordinator);
 
 let shown: AppStateSnapshot = store.getState();
 const presenceOf = new Map<number, string>();
@@ -124,19 +116,14 @@ store.subscribe((state) => {
 });
 
 coordinator.start();
-try {
-  const session = await authenticate(key, `WEB_${"0".repeat(32)}`);
-  kv.set(SESSION_KEY, JSON.stringify(session));
-  store.dispatch(sessionActions.signedIn(session));
-  coordinator.sessionMemory.resetSessionMemory();
-  say(`signed in as ${session.owner?.name ?? "?"} at ${base}`);
-  await coordinator.refresh(session.token);
-  const { fleet, reports } = store.getState();
+if (await app.operations.session.signIn(key)) {
+  const { fleet, reports, session } = store.getState();
+  say(`signed in as ${session.session?.owner?.name ?? "?"} at ${base}`);
   say(
     `${fleet.devices.length} devices, ${fleet.companies.length} companies, ${reports.responses.length} responses; watching…`,
   );
-} catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+} else {
+  console.error(store.getState().session.error);
   coordinator.stop();
   process.exit(1);
 }

@@ -7,7 +7,6 @@ import {
   pingPollMs,
   pingTimeoutMs,
   presencePollMs,
-  provideCoordinatorOperations,
   toastMs,
 } from "./coordinator";
 import type { LoadedFleet } from "./coordinatorDeps";
@@ -21,7 +20,6 @@ import {
   type World,
 } from "./coordinatorTestKit";
 import { company, device, response } from "./fixtures";
-import { createOperationRegistry } from "./operations";
 import type { Response } from "./types";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
@@ -599,16 +597,3 @@ describe("state housekeeping", () => {
   });
 });
 
-describe("operations offered to screens", () => {
-  it("reach the coordinator through the store's registry", async () => {
-    const world = await started();
-    const operations = createOperationRegistry();
-    provideCoordinatorOperations(operations, world.coordinator);
-    await operations.fleet.refresh();
-    expect(world.api.loadFleet).toHaveBeenCalledTimes(1);
-    operations.reports.startReport(company(), 9);
-    expect(world.state().reports.builder.open).toBe(true);
-    operations.session.notify("سلام");
-    expect(world.state().session.toast).toBe("سلام");
-  });
-});

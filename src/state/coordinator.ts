@@ -24,7 +24,6 @@ import {
   presenceEvents,
   takeOutPings,
 } from "./coordinatorRules";
-import type { OperationRegistry } from "./operations";
 import { presenceState } from "./presence";
 import type { AppStateSnapshot, Device, Response } from "./types";
 
@@ -582,30 +581,3 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
   };
 }
 
-/** Offers the coordinator's operations to the screens through the store's registry. */
-export function provideCoordinatorOperations(
-  operations: OperationRegistry,
-  coordinator: Coordinator,
-): void {
-  operations.provide("session", { notify: coordinator.notify });
-  operations.provide("fleet", {
-    refresh: () => coordinator.refresh(),
-    clearCache: coordinator.clearCache,
-  });
-  operations.provide("reports", {
-    openResponse: coordinator.openResponse,
-    fetchAttachment: coordinator.fetchAttachment,
-    createReport: coordinator.createReport,
-    startReport: coordinator.startReport,
-    selectReportType: coordinator.selectReportType,
-    setParams: coordinator.setParams,
-    selectCompany: coordinator.selectCompany,
-    closeReport: coordinator.closeReport,
-    closeSheet: coordinator.closeSheet,
-    setSheetQuery: coordinator.setSheetQuery,
-    setSheetExpanded: coordinator.setSheetExpanded,
-    setScope: coordinator.setScope,
-    dropPending: coordinator.dropPending,
-    dropReady: coordinator.dropReady,
-  });
-}

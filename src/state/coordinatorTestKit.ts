@@ -90,12 +90,20 @@ export interface World {
 
 /** Builds a started coordinator (unless `start` is false) over a store signed in with token-1. */
 export function makeWorld(
-  options: { signedIn?: boolean; start?: boolean; deps?: Partial<CoordinatorDeps> } = {},
+  options: {
+    signedIn?: boolean;
+    start?: boolean;
+    deps?: Partial<CoordinatorDeps>;
+    /** A store built elsewhere (the app state's), in place of a fresh one. */
+    store?: Store;
+  } = {},
 ): World {
   const signedIn = options.signedIn ?? true;
-  const store = createStore({
-    session: { ...emptySession, session: signedIn ? session() : null },
-  });
+  const store =
+    options.store ??
+    createStore({
+      session: { ...emptySession, session: signedIn ? session() : null },
+    });
   const log: { type: string; action: Record<string, unknown> }[] = [];
   const dispatch = store.dispatch;
   store.dispatch = (action) => {

@@ -3,17 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from "ws";
 import { type RunningSimulator, startSimulator } from "../../sim/server";
 import { isAlarm } from "../alerts/alarmTypes";
+import { systemClock } from "../platform/clock";
 import { asProtocolStorage, type KeyValue, memoryKeyValue } from "../platform/keyValue";
 import { manualVisibility } from "../platform/visibility";
-import { authenticate } from "../protocol/api";
 import {
   configureProtocol,
   resetProtocolEnvironment,
   type SocketConstructor,
 } from "../protocol/environment";
-import { serverBaseAddress } from "../protocol/http";
-import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
-import { type Cache, createCache, SESSION_KEY } from "./cache";
+import { type AppState, createAppState } from "./app";
+import { SESSION_KEY } from "./cache";
 import { type Coordinator, createCoordinator } from "./coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "./coordinatorApi";
 import { createStore, type Store } from "./store";
@@ -29,13 +28,12 @@ afterAll(async () => {
 });
 
 interface App {
+  state: AppState;
   store: Store;
   coordinator: Coordinator;
   kv: KeyValue;
-  cache: Cache;
   notifyAlarm: ReturnType<typeof vi.fn>;
-  signIn(): Promise<void>;
-  signOut(): void;
+  signIn(): Promise<boolean>;
 }
 
 let app: App;
@@ -48,48 +46,35 @@ function buildApp(): App {
     WebSocket: WebSocket as unknown as SocketConstructor,
     storage: asProtocolStorage(kv),
   });
-  const cache = createCache({ kv, origin: serverBaseAddress, now: Date.now });
-  const store = createStore();
+  const state = createAppState({
+    kv,
+    clock: systemClock(),
+    getDeviceIdentity: async () => `WEB_${"ab".repeat(16)}`,
+    pageOrigin: "",
+  });
   const notifyAlarm = vi.fn(() => true);
-  const coordinator = createCoordinator(store, {
+  const coordinator = createCoordinator(state.store, {
     api: protocolCoordinatorApi,
     openUpdatesChannel: protocolUpdatesChannel,
-    cache,
+    cache: state.cache,
     visibility: manualVisibility(true),
     isAlarm,
+    refreshCheck: () => state.session.refreshCheck(),
     notifications: {
       composeAlarmNotification: (alarms) => ({ title: "هشدار", body: `${alarms.length}` }),
       notifyAlarm,
     },
   });
-  const memory = coordinator.sessionMemory;
-  const built: App = {
-    store,
+  state.attachCoordinator(coordinator);
+  coordinator.start();
+  return {
+    state,
+    store: state.store,
     coordinator,
     kv,
-    cache,
     notifyAlarm,
-    async signIn() {
-      const session = await authenticate(sim.accessKey, `WEB_${"ab".repeat(16)}`);
-      kv.set(SESSION_KEY, JSON.stringify(session));
-      store.dispatch(sessionActions.signedIn(session));
-      memory.resetSessionMemory();
-      store.dispatch(reportsActions.restored(memory.restoreResponses(cache.loadResponses() ?? [])));
-      await coordinator.refresh(session.token);
-    },
-    signOut() {
-      memory.dropCurrentToken();
-      kv.remove(SESSION_KEY);
-      memory.resetSessionMemory();
-      store.dispatch(sessionActions.signedOut());
-      store.dispatch(fleetActions.cleared());
-      store.dispatch(reportsActions.cleared());
-      store.dispatch(alertsActions.seen(new Set()));
-    },
+    signIn: () => state.operations.session.signIn(` ${sim.accessKey} `),
   };
-  coordinator.setSignOut(() => built.signOut());
-  coordinator.start();
-  return built;
 }
 
 beforeEach(() => {
@@ -111,7 +96,7 @@ function requestsTo(path: string) {
 
 describe("coordinator against the simulator", () => {
   it("signs in and loads the fleet, then its responses, from the beginning", async () => {
-    await app.signIn();
+    await expect(app.signIn()).resolves.toBe(true);
     const { fleet, reports } = app.store.getState();
     expect(fleet.devices.length).toBe(sim.control.world.devices.length);
     expect(fleet.companies.length).toBe(sim.control.world.companies.length);
@@ -120,7 +105,7 @@ describe("coordinator against the simulator", () => {
     expect(fleet.loadError).toBe("");
     expect(reports.responses.length).toBeGreaterThan(0);
     expect(requestsTo("/responses")[0].query.from).toBeUndefined();
-    expect(app.cache.loadDevices()?.length).toBe(fleet.devices.length);
+    expect(app.state.cache.loadDevices()?.length).toBe(fleet.devices.length);
   });
 
   it("follows live events: a new alert arrives in the store and is raised once", async () => {
