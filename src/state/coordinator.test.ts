@@ -596,4 +596,3 @@ describe("state housekeeping", () => {
     expect(refreshCheck).toHaveBeenCalledTimes(2);
   });
 });
-

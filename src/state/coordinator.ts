@@ -580,4 +580,3 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     memory,
   };
 }
-
