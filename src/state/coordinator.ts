@@ -13,7 +13,7 @@ import type {
   ResolvedDeps,
   TokenRun,
 } from "./coordinatorDeps";
-import { openLiveChannel } from "./coordinatorLive";
+import { openLiveChannel, scheduleBatch, scheduleRefresh } from "./coordinatorLive";
 import { type CoordinatorMemory, createMemory } from "./coordinatorMemory";
 import { createReportOperations, type ReportOperations } from "./coordinatorReports";
 import {
@@ -382,7 +382,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     run = null;
   }
 
-  function startRun(token: string): void {
+  function startRun(token: string): TokenRun {
     const r: TokenRun = {
       token,
       closed: false,
@@ -414,12 +414,20 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
       channel.close();
     });
     restartPendingPoll();
+    return r;
   }
 
   function tokenChanged(token: string | null): void {
+    // A refreshed session (one token straight to the next) keeps the owner: work the old
+    // channel had scheduled is carried over instead of being lost with it.
+    const carried = run !== null && token !== null;
+    const reloadScheduled = carried && run?.refreshTimer !== null;
     stopRun();
     deps.notifications.syncBackgroundAlerts(token);
-    if (token) startRun(token);
+    if (!token) return;
+    const next = startRun(token);
+    if (reloadScheduled) scheduleRefresh(core, next);
+    if (carried && memory.liveBatchDirty) scheduleBatch(core, next);
   }
 
   // --- reactions to state changes --------------------------------------------------------

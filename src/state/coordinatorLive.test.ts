@@ -68,6 +68,20 @@ describe("live change events", () => {
     expect(world.api.loadFleet).not.toHaveBeenCalled();
   });
 
+  it("work scheduled just before the session is refreshed is carried to the new token", async () => {
+    const world = await started();
+    world.api.listResponses.mockResolvedValue([alarm(90)]);
+    world.channel().emit({ kind: "deviceChanged", id: 1 }, { kind: "response", id: 90 });
+    world.store.dispatch({
+      type: "session/signedIn",
+      session: { ...world.state().session.session!, token: "token-1b" },
+    });
+    await vi.advanceTimersByTimeAsync(liveRefreshDelayMs);
+    expect(world.api.loadFleet.mock.calls).toEqual([["token-1b"]]);
+    expect(world.state().reports.responses.map((r) => r.id)).toContain(90);
+    expect(world.api.listResponses.mock.calls.every((c) => c[0] === "token-1b")).toBe(true);
+  });
+
   it("events delivered after the channel was closed are ignored", async () => {
     const world = await started();
     const old = world.channel();

@@ -41,7 +41,8 @@ export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close()
   );
 }
 
-function scheduleRefresh(core: CoordinatorCore, run: TokenRun): void {
+/** Schedules the shared full load of change events, unless one is already scheduled. */
+export function scheduleRefresh(core: CoordinatorCore, run: TokenRun): void {
   if (run.refreshTimer !== null) return;
   run.refreshTimer = core.deps.clock.setTimeout(() => {
     run.refreshTimer = null;
@@ -85,12 +86,7 @@ export function handleLiveEvent(
       cache.remove("alarm-pages");
       core.memory.liveBatch.add(event.id);
       core.memory.liveBatchDirty = true;
-      if (run.batchTimer === null) {
-        run.batchTimer = core.deps.clock.setTimeout(() => {
-          run.batchTimer = null;
-          void runLiveBatch(core, run);
-        }, liveBatchDelayMs);
-      }
+      scheduleBatch(core, run);
       return;
     case "attachment": {
       cache.remove(`report:${event.id}`);
@@ -110,6 +106,15 @@ export function handleLiveEvent(
       return;
     }
   }
+}
+
+/** Starts the batch timer unless one is running. */
+export function scheduleBatch(core: CoordinatorCore, run: TokenRun): void {
+  if (run.batchTimer !== null) return;
+  run.batchTimer = core.deps.clock.setTimeout(() => {
+    run.batchTimer = null;
+    void runLiveBatch(core, run);
+  }, liveBatchDelayMs);
 }
 
 /** Fetches the responses announced since the batch started and raises what is new. */
