@@ -136,6 +136,21 @@ describe("coordinator against the simulator", () => {
     expect(app.notifyAlarm.mock.calls.length).toBe(raised);
   });
 
+  it("finds an alert created before the newest known instant through the newest alerts", async () => {
+    await app.signIn();
+    const device = sim.control.world.devices[0];
+    const late = sim.control.injectResponse({
+      deviceId: device.id,
+      type: 6,
+      name: "کالای تازه",
+      createdAt: sim.control.world.now() - 3600000,
+    });
+    await waitFor(() => {
+      expect(app.store.getState().reports.responses.some((r) => r.id === late.id)).toBe(true);
+    });
+    expect(requestsTo("/responses").some((r) => r.query.alarms === "true")).toBe(true);
+  });
+
   it("survives a dropped channel: the reconnection reloads everything from scratch", async () => {
     await app.signIn();
     await waitFor(() => expect(sim.control.channels().length).toBeGreaterThan(0));
