@@ -1,0 +1,379 @@
+// Report round trips: the app encodes a request, the agent answers it from a company's
+// books, the app decodes the rows; and the console's listings read by the app's decoder.
+import { describe, expect, it } from "vitest";
+import { WireWriter } from "../../src/protocol/wire";
+import { reportCatalog, reportDefinition, reportResponseTypes } from "../../src/reports/catalog";
+import {
+  decodeDeviceListing,
+  decodeReportResponse,
+  type ReportRow,
+} from "../../src/reports/decoding";
+import {
+  defaultReportParams,
+  encodeReportBytes,
+  type ReportParams,
+} from "../../src/reports/encoding";
+import { formatDateRange, localPersianDate, persianDateKey } from "../../src/shell/calendar";
+import type { SimCompany, SimDevice } from "../model";
+import { Random } from "../random";
+import { buildBooks } from "./books";
+import {
+  answerAppCatalog,
+  answerFileList,
+  answerFileSearch,
+  answerRunningApps,
+  FileSystem,
+  readAppCatalog,
+  readFileList,
+  readFileSearch,
+  readRunningApps,
+  runningPrograms,
+  wildcard,
+} from "./listings";
+import { answerReport } from "./reportAgents";
+import { readReportRequest } from "./request";
+
+const now = Date.UTC(2026, 11, 23, 8, 30);
+const company = (trade: SimCompany["trade"]): SimCompany => ({
+  id: 311,
+  name: "نان\u200Cآوران البرز",
+  originalName: "نان\u200Cآوران البرز",
+  enabled: true,
+  createdAt: now - 400 * 86400000,
+  controlDeviceId: 7001,
+  subscriptions: 0,
+  trade,
+});
+const books = buildBooks(company("bakery"), 1405, now);
+
+/** Asks the agent through the wire, as the app would, and decodes its answer. */
+function ask(type: number, params: ReportParams = {}, from = books) {
+  const content = encodeReportBytes(type, {
+    ...defaultReportParams(reportDefinition(type)),
+    ...params,
+  });
+  const style = { random: new Random(type * 31 + 7), kindBits: 0.5, utf16: 0.5, filler: 0.5 };
+  const answer = answerReport(from, type, readReportRequest(type, content), style);
+  if (!answer) throw new Error(`no agent for ${type}`);
+  return { answer, data: decodeReportResponse(answer.content, answer.type) };
+}
+
+const cell = (row: ReportRow, title: string) => row.cells.find((c) => c.title === title)?.value;
+const nonIncreasing = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] >= x);
+const nonDecreasing = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
+const amounts = (rows: ReportRow[]) => rows.map((r) => r.amount ?? 0);
+
+describe("report agents", () => {
+  it.each(reportCatalog.map((d) => [d.type, d.title] as const))(
+    "answer type %i (%s) with rows of its response type and a note",
+    (type) => {
+      const { answer, data } = ask(type);
+      expect(answer.type).toBe(reportResponseTypes[type]);
+      expect(data.rows.length).toBeGreaterThan(0);
+      expect(data.rows.length).toBe(answer.rowCount);
+      expect(data.description).toBeTruthy();
+    },
+  );
+
+  it.each(["bakery", "hardware", "pharmacy", "clothing"] as const)(
+    "make believable books for a %s",
+    (trade) => {
+      const b = buildBooks(company(trade), 9, now);
+      expect(new Set(b.invoices.map((i) => i.kind))).toEqual(new Set([70, 75, 88, 89, 81, 90]));
+      expect(new Set(b.checks.map((c) => `${c.direction}:${c.status}`)).size).toBe(12);
+      expect(b.liquidity.some((l) => l.kind === 1) && b.liquidity.some((l) => l.kind === 2)).toBe(
+        true,
+      );
+      expect(b.backups.some((e) => e.restore) && b.backups.some((e) => !e.restore)).toBe(true);
+      expect(new Set(b.activity.map((a) => a.action))).toEqual(new Set(["A", "E", "D", "L", "P"]));
+      // Every posted document balances.
+      for (const d of b.documents) {
+        const debit = d.lines.reduce((s, l) => s + (l.debit ?? 0), 0);
+        const credit = d.lines.reduce((s, l) => s + (l.credit ?? 0), 0);
+        expect(debit).toBe(credit);
+      }
+      expect(buildBooks(company(trade), 9, now)).toEqual(b);
+    },
+  );
+
+  it("filters products by name, price range, group and sorts by sale price", () => {
+    const byName = ask(6, { name: "نان" }).data.rows;
+    expect(byName.length).toBeGreaterThan(0);
+    expect(byName.every((r) => r.title.includes("نان"))).toBe(true);
+
+    const cheap = ask(6, { retailPrice: "~۲۰۰٬۰۰۰", order: "4", desc: "true" }).data.rows;
+    expect(cheap.length).toBeGreaterThan(0);
+    expect(cheap.every((r) => (r.amount ?? 0) <= 200000)).toBe(true);
+    expect(nonIncreasing(amounts(cheap))).toBe(true);
+
+    const sweets = ask(6, { mainGroupCode: "02" }).data.rows;
+    expect(new Set(sweets.map((r) => r.subtitle))).toEqual(new Set(["شیرینی"]));
+    expect(ask(6, { mainGroupCode: "02", subGroupCode: "0102" }).data.rows).toEqual([]);
+  });
+
+  it("lists main groups, subgroups of one group, and pages them", () => {
+    expect(ask(7).data.rows.map((r) => r.title)).toEqual(["نان", "شیرینی", "لبنیات", "مواد اولیه"]);
+    expect(ask(7, { mainGroupCode: "01" }).data.rows.map((r) => r.subtitle)).toEqual([
+      "کد 0101",
+      "کد 0102",
+    ]);
+    expect(ask(7, { index: "۱", count: "۲" }).data.rows.map((r) => r.title)).toEqual([
+      "شیرینی",
+      "لبنیات",
+    ]);
+    const missing = ask(7, { mainGroupCode: "99" }).data;
+    expect(missing).toEqual({ description: null, rows: [] });
+  });
+
+  it("honours the counterparty kind, detail level and search", () => {
+    const debtors = ask(10, { customerType: "1", commandType: "1" }).data.rows;
+    expect(debtors.length).toBeGreaterThan(0);
+    expect(debtors.every((r) => Number(cell(r, "بدهکار")) > 0)).toBe(true);
+    const plain = ask(10).data.rows;
+    expect(plain.every((r) => cell(r, "بدهکار") === null && r.details?.length === 0)).toBe(true);
+    const statement = ask(10, { commandType: "2" }).data.rows;
+    expect(statement.some((r) => (r.details?.length ?? 0) > 0)).toBe(true);
+    expect(ask(10, { name: "رضا" }).data.rows.every((r) => r.title.includes("رضا"))).toBe(true);
+  });
+
+  it("finds documents by number range and account name", () => {
+    const first = ask(8, { code: "1~5" }).data.rows;
+    expect(first.map((r) => r.title)).toEqual(["سند 1", "سند 2", "سند 3", "سند 4", "سند 5"]);
+    const cash = ask(8, { accountName: "صندوق", order: "1", desc: "true" }).data.rows;
+    expect(cash.length).toBeGreaterThan(0);
+    expect(cash.every((r) => r.details?.some((line) => line[2].value === "صندوق"))).toBe(true);
+    expect(nonIncreasing(cash.map((r) => r.date ?? 0))).toBe(true);
+  });
+
+  it("filters invoices by kind, date range and product, and sorts by total", () => {
+    const sales = ask(9).data.rows;
+    expect(sales.every((r) => r.subtitle?.startsWith("فروش · "))).toBe(true);
+    expect(
+      ask(9, { invoiceType: "75" }).data.rows.every((r) => r.subtitle?.startsWith("خرید · ")),
+    ).toBe(true);
+    expect(
+      ask(9, { invoiceType: "81" }).data.rows.every((r) => r.subtitle?.startsWith("فاکتور · ")),
+    ).toBe(true);
+
+    const week = formatDateRange(
+      persianDateKey(localPersianDate(now - 6 * 86400000)),
+      persianDateKey(localPersianDate(now)),
+    );
+    const recent = ask(9, { dateTime: week }).data.rows;
+    expect(recent.length).toBeGreaterThan(0);
+    expect(recent.length).toBeLessThan(sales.length);
+    expect(recent.every((r) => (r.date ?? 0) >= now - 8 * 86400000)).toBe(true);
+
+    const bread = ask(9, { productName: "بربری", order: "3", desc: "true" }).data.rows;
+    expect(bread.length).toBeGreaterThan(0);
+    expect(
+      bread.every((r) => r.details?.some((line) => String(line[0].value).includes("بربری"))),
+    ).toBe(true);
+    expect(nonIncreasing(amounts(bread))).toBe(true);
+  });
+
+  it("lists accounts of one level, with balances when asked", () => {
+    const general = ask(11, { accountType: "2", commandType: "1" }).data.rows;
+    expect(general.length).toBeGreaterThan(0);
+    expect(general.every((r) => cell(r, "نوع حساب") === 2)).toBe(true);
+    expect(general.some((r) => r.amount !== null)).toBe(true);
+  });
+
+  it("groups the balance sheet with one line per account", () => {
+    const rows = ask(12).data.rows;
+    expect(rows.map((r) => r.title)[0]).toBe("دارایی\u200Cهای جاری");
+    expect(rows[0].details?.map((line) => line[0].title)).toContain("صندوق");
+  });
+
+  it("filters checks by direction and status, counting filter statuses from 1", () => {
+    const outgoing = ask(15, { direction: "2" }).data.rows;
+    expect(outgoing.length).toBeGreaterThan(0);
+    expect(outgoing.every((r) => cell(r, "نوع چک") === "پرداختی")).toBe(true);
+    const bounced = ask(15, { status: "5" }).data.rows;
+    expect(bounced.length).toBeGreaterThan(0);
+    expect(bounced.every((r) => cell(r, "وضعیت چک") === "برگشتی")).toBe(true);
+    expect(nonDecreasing(amounts(ask(15, { order: "2" }).data.rows))).toBe(true);
+  });
+
+  it("tells banks from cash registers though the numbers differ", () => {
+    expect(ask(16, { kind: "2" }).data.rows.every((r) => cell(r, "نوع حساب") === "صندوق")).toBe(
+      true,
+    );
+    expect(
+      ask(16, { kind: "1" }).data.rows.every((r) => cell(r, "نوع حساب") === "حساب بانکی"),
+    ).toBe(true);
+    expect(nonIncreasing(amounts(ask(16).data.rows))).toBe(true);
+  });
+
+  it("filters user activity by action and limit, newest first", () => {
+    const signIns = ask(17, { action: "4" }).data.rows;
+    expect(signIns.every((r) => cell(r, "عملیات") === "ورود به سیستم")).toBe(true);
+    const ten = ask(17, { limit: "۱۰" }).data.rows;
+    expect(ten).toHaveLength(10);
+    const stamps = ten.map((r) => `${cell(r, "تاریخ")} ${cell(r, "ساعت")}`);
+    expect([...stamps].sort().reverse()).toEqual(stamps);
+    const day = String(cell(ten[0], "تاریخ"));
+    expect(ask(17, { date: day }).data.rows.every((r) => cell(r, "تاریخ") === day)).toBe(true);
+  });
+
+  it("shows only losing invoices when asked", () => {
+    const all = ask(18).data.rows;
+    const losses = ask(18, { lossOnly: "1" }).data.rows;
+    expect(losses.length).toBeGreaterThan(0);
+    expect(losses.length).toBeLessThan(all.length);
+    expect(losses.every((r) => (r.amount ?? 0) < 0)).toBe(true);
+  });
+
+  it("filters receipts by kind", () => {
+    const card = ask(19, { kind: "2" }).data.rows;
+    expect(card.length).toBeGreaterThan(0);
+    expect(card.every((r) => Number(cell(r, "کارتخوان")) > 0)).toBe(true);
+  });
+
+  it("filters transfers by product and backups to restores", () => {
+    const product = books.transfers.find((t) => t.product)!.product;
+    expect(ask(20, { productName: product }).data.rows.every((r) => r.title === product)).toBe(
+      true,
+    );
+    const restores = ask(21, { restoresOnly: "1" }).data.rows;
+    expect(restores.length).toBeGreaterThan(0);
+    expect(restores.every((r) => r.title === "بازیابی (Restore)")).toBe(true);
+    expect(nonIncreasing(ask(21).data.rows.map((r) => r.date ?? 0))).toBe(true);
+  });
+
+  it("refuses contents that do not fit the layout", () => {
+    expect(() => readReportRequest(9, Uint8Array.of(3, 0, 0, 0, 0))).toThrow();
+  });
+});
+
+describe("console listings", () => {
+  const device: SimDevice = {
+    id: 7001,
+    name: "حسابداری",
+    originalName: "حسابداری",
+    enabled: true,
+    createdAt: 0,
+    lastActive: now,
+    companyId: 311,
+    online: true,
+    flaky: false,
+    subscriptions: 0,
+  };
+  const fs = new FileSystem(device, 1405, now);
+
+  const list = (
+    path: string,
+    options: { hidden?: boolean; pattern?: string | null; sortBy?: number; desc?: boolean } = {},
+  ) => {
+    const content = new WireWriter()
+      .object(9)
+      .str(path)
+      .u8(options.hidden ? 1 : 0)
+      .u8(1)
+      .u8(1)
+      .str(options.pattern ?? "")
+      .i32(options.sortBy ?? 0)
+      .u8(options.desc ? 1 : 0)
+      .i32(500)
+      .i32(0)
+      .bytes();
+    return decodeDeviceListing(answerFileList(fs, readFileList(content)), 27);
+  };
+
+  it("lists the drives, then folders by token, hidden entries only when asked", () => {
+    expect(list("@computer").files.map((f) => f.name)).toEqual(["C:\\", "D:\\"]);
+    const desktop = list("@desktop");
+    expect(desktop.files[0].isDirectory).toBe(true);
+    expect(desktop.files.map((f) => f.name)).not.toContain("desktop.ini");
+    expect(list("@desktop", { hidden: true }).files.map((f) => f.name)).toContain("desktop.ini");
+    const folder = desktop.files[0].fullPath;
+    expect(list(folder).files.length).toBeGreaterThan(0);
+    expect(list(folder.toLowerCase().replaceAll("\\", "/")).files).toEqual(list(folder).files);
+  });
+
+  it("filters by pattern and sorts by size", () => {
+    const pdfs = list("@desktop", { pattern: "*.pdf" }).files;
+    expect(pdfs.length).toBeGreaterThan(0);
+    expect(pdfs.every((f) => f.name.endsWith(".pdf"))).toBe(true);
+    const bySize = list("C:\\Karsum\\Backup", { sortBy: 1, desc: true }).files.map((f) => f.size);
+    expect(nonIncreasing(bySize)).toBe(true);
+  });
+
+  it("says so when a path does not exist", () => {
+    const missing = list("Z:\\nowhere");
+    expect(missing.files).toEqual([]);
+    expect(missing.description).toContain("Z:\\nowhere");
+  });
+
+  it("searches below a folder only when subfolders are included", () => {
+    const search = (sub: boolean) =>
+      decodeDeviceListing(
+        answerFileSearch(
+          fs,
+          readFileSearch(
+            new WireWriter()
+              .object(5)
+              .str("@karsum")
+              .str("*.bak")
+              .u8(sub ? 1 : 0)
+              .i32(200)
+              .i32(45)
+              .bytes(),
+          ),
+        ),
+        27,
+      ).files;
+    expect(search(true).length).toBeGreaterThan(0);
+    expect(search(true).every((f) => f.extension === ".bak")).toBe(true);
+    expect(search(false)).toEqual([]);
+  });
+
+  it.each([
+    ["*.bak", "KarsumDB_2026.bak", true],
+    ["*.BAK", "a.bak", true],
+    ["invoice*", "invoice-12.pdf", true],
+    ["invoice*", "my-invoice.pdf", false],
+    ["فروش", "گزارش فروش.xlsx", true],
+    ["?.txt", "a.txt", true],
+    ["?.txt", "ab.txt", false],
+  ])("wildcard %j against %j is %j", (pattern, name, expected) => {
+    expect(wildcard(name, pattern)).toBe(expected);
+  });
+
+  it("lists running programs with windows unless background ones are asked for", () => {
+    const programs = runningPrograms(device, "نان\u200Cآوران", 1405, now);
+    const ask = (background: boolean) =>
+      decodeDeviceListing(
+        answerRunningApps(
+          programs,
+          readRunningApps(
+            new WireWriter()
+              .object(2)
+              .u8(background ? 1 : 0)
+              .i32(200)
+              .bytes(),
+          ),
+        ),
+        29,
+      ).runningApps;
+    expect(ask(false).length).toBeGreaterThan(0);
+    expect(ask(false).every((p) => p.windowCount > 0 && p.windows.length === p.windowCount)).toBe(
+      true,
+    );
+    expect(ask(true).length).toBeGreaterThan(ask(false).length);
+    expect(ask(false)[0].windows[0]).toContain("نان\u200Cآوران");
+  });
+
+  it("checks catalogue programs by key", () => {
+    const content = new WireWriter().object(1).strList(["karsum", "nothing"]).bytes();
+    const apps = decodeDeviceListing(
+      answerAppCatalog(device, readAppCatalog(content), 1405, now),
+      28,
+    ).apps;
+    expect(apps.map((a) => [a.key, a.exists])).toEqual([
+      ["karsum", true],
+      ["nothing", false],
+    ]);
+    expect(apps[0].path).toBe("C:\\Karsum\\karsum.exe");
+  });
+});
