@@ -4,11 +4,13 @@ import { deviceCommandsModule } from "./agents";
 import { backupModule, historyModule } from "./history";
 import { metricsModule } from "./metrics";
 import type { SimModule } from "./modules";
+import { reportsModule } from "./reports/module";
 import { salesModule } from "./sales";
 
 export const payloadModules: readonly SimModule[] = [
   historyModule,
   deviceCommandsModule,
+  reportsModule,
   backupModule,
   metricsModule,
   salesModule,
