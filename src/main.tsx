@@ -1,12 +1,10 @@
-import { render } from "preact";
+import "./shell/theme.css";
+import "./shell/ui/ui.css";
+import "./shell/shell.css";
+import { startPlatform } from "./platform/start";
+import { startApp } from "./shell/startApp";
 
-function App() {
-  return (
-    <main style={{ fontFamily: "sans-serif", padding: "16px" }}>
-      <h1>پارتیک</h1>
-    </main>
-  );
-}
+// Features register their screens and overlays when imported; each adds its line here.
 
 const root = document.getElementById("app");
-if (root) render(<App />, root);
+if (root) void startApp(startPlatform(), root);

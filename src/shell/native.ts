@@ -1,83 +1,40 @@
-// The native features the shell uses: status bar, system bars, splash screen, the back button,
-// moving to the background and the VPN check. Every call is wrapped so a missing plugin, a
-// browser or a failure turns into "nothing happened" instead of an error.
-import { App } from "@capacitor/app";
-import { Capacitor, registerPlugin } from "@capacitor/core";
-import { SplashScreen } from "@capacitor/splash-screen";
-import { StatusBar, Style } from "@capacitor/status-bar";
+// The native features the shell uses, over the platform's bridge: status bar, system bars,
+// splash screen, the back button, moving to the background and the VPN check. The bridge
+// turns a browser, a missing plugin or a failure into "nothing happened".
+import type { NativeBridge } from "../platform/bridge";
 
-/** What the shell asks of the phone; a browser build gets the quiet fallbacks. */
+/** What the shell asks of the phone; a browser gets the quiet fallbacks. */
 export interface ShellNative {
   isNative(): boolean;
   setStatusBar(dark: boolean, colour: string): Promise<void>;
   hideSplash(): Promise<void>;
   isVpnActive(): Promise<boolean>;
-  /** Registers the back button once; returns the remover. */
+  /** Registers the back button; returns the remover. */
   onBackButton(listener: () => void): () => void;
   moveToBackground(): Promise<void>;
 }
 
-type SystemBarsPlugin = { setBackgroundColor(options: { color: string }): Promise<void> };
-type VpnCheckPlugin = { isVpnActive(): Promise<{ active?: unknown }> };
-
-async function quietly(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // A native failure only means the effect is missing.
-  }
-}
-
-/** The phone's implementation through the native bridge. */
-export function capacitorNative(): ShellNative {
-  const native = () => {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
-  };
-  const systemBars = registerPlugin<SystemBarsPlugin>("SystemBars");
-  const vpnCheck = registerPlugin<VpnCheckPlugin>("VpnCheck");
+/** The shell's native features through the bridge. */
+export function bridgeNative(bridge: NativeBridge): ShellNative {
   return {
-    isNative: native,
+    isNative: () => bridge.native,
     async setStatusBar(dark, colour) {
-      if (!native()) return;
-      await quietly(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
-      await quietly(() => StatusBar.setBackgroundColor({ color: colour }));
-      if (Capacitor.getPlatform() === "android") {
-        await quietly(() => systemBars.setBackgroundColor({ color: colour }));
-      }
+      if (!bridge.native) return;
+      // The status bar plugin's "DARK" style is light text for a dark background.
+      await bridge.call("StatusBar", "setStyle", { style: dark ? "DARK" : "LIGHT" });
+      await bridge.call("StatusBar", "setBackgroundColor", { color: colour });
+      if (bridge.platform === "android") await bridge.setSystemBarsColor(colour);
     },
     async hideSplash() {
-      if (native()) await quietly(() => SplashScreen.hide());
+      if (bridge.native) await bridge.call("SplashScreen", "hide");
     },
-    async isVpnActive() {
-      if (!native()) return false;
-      try {
-        const answer = await vpnCheck.isVpnActive();
-        return answer?.active === true;
-      } catch {
-        return false;
-      }
-    },
+    isVpnActive: () => bridge.isVpnActive(),
     onBackButton(listener) {
-      if (!native()) return () => {};
-      let removed = false;
-      let handle: { remove(): Promise<void> } | null = null;
-      App.addListener("backButton", () => listener())
-        .then((h) => {
-          handle = h;
-          if (removed) void quietly(() => h.remove());
-        })
-        .catch(() => {});
-      return () => {
-        removed = true;
-        if (handle) void quietly(() => handle!.remove());
-      };
+      if (!bridge.native) return () => {};
+      return bridge.listen("App", "backButton", () => listener());
     },
     async moveToBackground() {
-      if (native()) await quietly(() => App.minimizeApp());
+      if (bridge.native) await bridge.call("App", "minimizeApp");
     },
   };
 }

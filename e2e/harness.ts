@@ -1,0 +1,139 @@
+// The browser-test harness: the simulator serving the production build on loopback, Debian's
+// Chromium driven by playwright-core, and screenshots under e2e/artifacts/.
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningSimulator, startSimulator } from "../sim/server";
+import { chromiumArgs, chromiumPath } from "./browser";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..");
+/** Where screenshots go; the folder is ignored by git. */
+export const artifactsDir = join(here, "artifacts");
+
+/** A phone and a desktop window. */
+export const viewports = {
+  phone: { width: 360, height: 780 },
+  desktop: { width: 1280, height: 860 },
+} as const;
+
+export type ViewportName = keyof typeof viewports;
+
+/** A running simulator and browser, shared by the journeys of one test file. */
+export type Harness = {
+  sim: RunningSimulator;
+  browser: Browser;
+  /** Opens a fresh context (own storage) and page at the app's address. */
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = {
+  viewport?: ViewportName;
+  colorScheme?: "light" | "dark";
+  /** Key-value pairs put into local storage before the app's first script runs. */
+  storage?: Record<string, string>;
+  touch?: boolean;
+  /** Installs a controllable clock before the page loads. */
+  clock?: boolean;
+};
+
+/** Starts the simulator over dist/ (build it first) and the browser. */
+export async function startHarness(): Promise<Harness> {
+  const staticDir = join(root, "dist");
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error("dist/ is missing: run `npx vite build` before the browser tests");
+  }
+  mkdirSync(artifactsDir, { recursive: true });
+  const sim = await startSimulator({
+    port: 0,
+    staticDir,
+    control: true,
+    speed: 0.05,
+    drops: false,
+    seed: 1405,
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  } catch (error) {
+    await sim.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+  return {
+    sim,
+    browser,
+    async open(options = {}) {
+      const phone = (options.viewport ?? "phone") === "phone";
+      const context = await browser.newContext({
+        viewport: viewports[options.viewport ?? "phone"],
+        colorScheme: options.colorScheme ?? "light",
+        hasTouch: options.touch ?? phone,
+        isMobile: phone,
+        deviceScaleFactor: phone ? 2 : 1,
+        locale: "fa-IR",
+        timezoneId: "Asia/Tehran",
+        reducedMotion: "reduce",
+      });
+      contexts.add(context);
+      context.on("close", () => contexts.delete(context));
+      const page = await context.newPage();
+      if (options.storage) {
+        await page.addInitScript((pairs: Record<string, string>) => {
+          if (sessionStorage.getItem("__seeded")) return;
+          sessionStorage.setItem("__seeded", "1");
+          for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
+        }, options.storage);
+      }
+      if (options.clock) await page.clock.install();
+      await page.goto(sim.url);
+      return { context, page };
+    },
+    async close() {
+      for (const context of [...contexts]) await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await sim.close();
+    },
+  };
+}
+
+/** Saves a full-window screenshot as e2e/artifacts/{name}.png. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+
+/** Signs in through the form with `key` and waits for the frame or the error. */
+export async function signIn(page: Page, key: string): Promise<void> {
+  await page.getByLabel("کلید دسترسی").fill(key);
+  await page.getByRole("button", { name: "ورود" }).click();
+}
+
+/** The data-tab of the current tab-bar button, or null (settings, detail). */
+export async function currentTab(page: Page): Promise<string | null> {
+  return page
+    .locator(".tab[aria-current='page']")
+    .getAttribute("data-tab", { timeout: 2000 })
+    .catch(() => null);
+}
+
+/** A one-finger horizontal swipe across the content, by touch events, over `ms`. */
+export async function swipe(page: Page, dx: number, ms = 300, y = 420): Promise<void> {
+  const width = page.viewportSize()?.width ?? 360;
+  const startX = dx > 0 ? width * 0.2 : width * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(startX) });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(startX + (dx * i) / steps),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,0 +1,196 @@
+// Journeys through the frame in Chromium against the simulator: sign-in, tabs, swipes, back,
+// themes, the stale banner and a refused session.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  currentTab,
+  type Harness,
+  signIn,
+  snap,
+  startHarness,
+  swipe,
+  type ViewportName,
+} from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const refusedKey = "کلید دسترسی این حساب پذیرفته نشد. کلید یا نشانی سرور را بررسی کنید.";
+const tabLabels: Record<string, string> = {
+  home: "خانه",
+  devices: "دستگاه\u200Cها",
+  companies: "شرکت\u200Cها",
+  reports: "گزارش\u200Cها",
+  alerts: "هشدارها",
+};
+
+const tab = (page: Page, id: string) => page.locator(`.tab[data-tab='${id}']`);
+
+async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
+  const opened = await h.open({ viewport, colorScheme });
+  await signIn(opened.page, h.sim.accessKey);
+  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+  return opened;
+}
+
+describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
+  it("refuses a wrong key with the sign-in message, then signs in with the demo key", async () => {
+    h.sim.control.clearRequests();
+    const { page, context } = await h.open({ viewport });
+    const field = page.getByLabel("کلید دسترسی");
+    await expect(field.getAttribute("type")).resolves.toBe("password");
+    await snap(page, `${viewport}-signin-light`);
+
+    await page.getByRole("button", { name: "ورود" }).click();
+    expect(h.sim.requests.some((r) => r.path.endsWith("/authenticate"))).toBe(false);
+
+    await signIn(page, "WRONG-KEY-0000");
+    const alert = page.getByRole("alert");
+    await expect(alert.textContent()).resolves.toContain(refusedKey);
+    await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
+    await expect(field.inputValue()).resolves.toBe("WRONG-KEY-0000");
+    await snap(page, `${viewport}-signin-error-light`);
+
+    await signIn(page, ` ${h.sim.accessKey} `);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await expect(currentTab(page)).resolves.toBe("home");
+    await expect(page.title()).resolves.toBe("پارتیک | همراه کسب\u200Cوکار");
+    await context.close();
+  });
+
+  it("shows five tabs and every screen in light and dark", async () => {
+    for (const scheme of ["light", "dark"] as const) {
+      const { page, context } = await signedIn(viewport, scheme);
+      const labels = await page.locator(".tab .tab-label").allTextContents();
+      expect(labels).toEqual(Object.values(tabLabels));
+      for (const id of Object.keys(tabLabels)) {
+        await tab(page, id).click();
+        await expect(currentTab(page)).resolves.toBe(id);
+        await expect(page.locator("main h1").first().textContent()).resolves.toBe(tabLabels[id]);
+        await snap(page, `${viewport}-${id}-${scheme}`);
+      }
+      await page.getByRole("button", { name: "تنظیمات" }).click();
+      await expect(currentTab(page)).resolves.toBeNull();
+      await snap(page, `${viewport}-settings-${scheme}`);
+      await context.close();
+    }
+  });
+});
+
+describe("tabs and back on a phone", () => {
+  it("switches tabs by swipe, resisting at the ends of the bar", async () => {
+    const { page, context } = await signedIn("phone");
+    await swipe(page, -140);
+    await expect(currentTab(page)).resolves.toBe("home");
+    await swipe(page, 140);
+    await expect(currentTab(page)).resolves.toBe("devices");
+    await swipe(page, 140);
+    await expect(currentTab(page)).resolves.toBe("companies");
+    await swipe(page, -140);
+    await expect(currentTab(page)).resolves.toBe("devices");
+    await swipe(page, 30, 600);
+    await expect(currentTab(page)).resolves.toBe("devices");
+    await tab(page, "alerts").click();
+    await swipe(page, 140);
+    await expect(currentTab(page)).resolves.toBe("alerts");
+    await context.close();
+  });
+
+  it("goes back through the history from settings by swipe and by the account button", async () => {
+    const { page, context } = await signedIn("phone");
+    await tab(page, "companies").click();
+    await tab(page, "reports").click();
+    const account = page.getByRole("button", { name: "تنظیمات" });
+    await account.click();
+    await expect(account.getAttribute("aria-pressed")).resolves.toBe("true");
+    await swipe(page, 140);
+    await expect(currentTab(page)).resolves.toBe("reports");
+    await account.click();
+    await account.click();
+    await expect(currentTab(page)).resolves.toBe("reports");
+    await context.close();
+  });
+});
+
+describe("themes", () => {
+  const themeColour = (page: Page) =>
+    page.locator('meta[name="theme-color"]').getAttribute("content");
+  const background = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+  it.each([
+    { stored: "light", scheme: "dark", attr: "light", colour: "#FFFFFF", bg: "rgb(245, 246, 248)" },
+    { stored: "dark", scheme: "light", attr: "dark", colour: "#1B1E23", bg: "rgb(27, 30, 35)" },
+    { stored: "system", scheme: "dark", attr: null, colour: "#1B1E23", bg: "rgb(27, 30, 35)" },
+    {
+      stored: "nonsense",
+      scheme: "light",
+      attr: null,
+      colour: "#FFFFFF",
+      bg: "rgb(245, 246, 248)",
+    },
+  ] as const)(
+    "stored $stored with the system $scheme",
+    async ({ stored, scheme, attr, colour, bg }) => {
+      const { page, context } = await h.open({
+        colorScheme: scheme,
+        storage: { "mobileapp-theme": stored },
+      });
+      await page.getByLabel("کلید دسترسی").waitFor();
+      await expect(
+        page.evaluate(() => document.documentElement.getAttribute("data-theme")),
+      ).resolves.toBe(attr);
+      await expect(themeColour(page)).resolves.toBe(colour);
+      await expect(background(page)).resolves.toBe(bg);
+      await context.close();
+    },
+  );
+
+  it("follows the system turning dark without a restart while the theme is system", async () => {
+    const { page, context } = await h.open({ colorScheme: "light" });
+    await page.getByLabel("کلید دسترسی").waitFor();
+    await expect(themeColour(page)).resolves.toBe("#FFFFFF");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => themeColour(page)).toBe("#1B1E23");
+    await expect(background(page)).resolves.toBe("rgb(27, 30, 35)");
+    await snap(page, "phone-signin-dark");
+    await context.close();
+  });
+});
+
+describe("server trouble", () => {
+  it("shows the stale banner when the presence poll fails, and clears it on success", async () => {
+    const { page, context } = await h.open({ clock: true });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await page.waitForLoadState("networkidle");
+    h.sim.control.failNext({ path: "/p/owner/v2/devices", status: 503, count: Infinity });
+    await page.clock.fastForward(61000);
+    const banner = page.getByText("وضعیت دستگاه\u200Cها تازه نشده است.", { exact: false });
+    await banner.waitFor();
+    await snap(page, "phone-stale-light");
+    h.sim.control.clearFaults();
+    await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).click();
+    await banner.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  it("returns to the sign-in screen without a message when the token is refused", async () => {
+    const { page, context } = await signedIn("phone");
+    h.sim.control.revokeToken(true);
+    await page.reload();
+    await page.getByLabel("کلید دسترسی").waitFor();
+    await expect(page.getByRole("alert").count()).resolves.toBe(0);
+    await expect(
+      page.evaluate(() => localStorage.getItem("mobileapp-session")),
+    ).resolves.toBeNull();
+    await context.close();
+  });
+});
