@@ -119,21 +119,34 @@ export async function currentTab(page: Page): Promise<string | null> {
     .catch(() => null);
 }
 
+/** A one-finger drag by touch events from `from` by (dx, dy) over `ms`; `release` lifts it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  ms = 300,
+  release = true,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const at = (i: number) => [
+    { x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps, id: 1 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+  }
+  const lift = async () => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  };
+  if (release) await lift();
+  return lift;
+}
+
 /** A one-finger horizontal swipe across the content, by touch events, over `ms`. */
 export async function swipe(page: Page, dx: number, ms = 300, y = 420): Promise<void> {
   const width = page.viewportSize()?.width ?? 360;
-  const startX = dx > 0 ? width * 0.2 : width * 0.8;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(startX) });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(startX + (dx * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: dx > 0 ? width * 0.2 : width * 0.8, y }, { dx, dy: 0 }, ms);
 }

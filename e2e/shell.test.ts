@@ -9,6 +9,7 @@ import {
   snap,
   startHarness,
   swipe,
+  touchDrag,
   type ViewportName,
 } from "./harness";
 
@@ -100,6 +101,25 @@ describe("tabs and back on a phone", () => {
     await tab(page, "alerts").click();
     await swipe(page, 140);
     await expect(currentTab(page)).resolves.toBe("alerts");
+    await context.close();
+  });
+
+  it("shows the neighbouring tab beside a swipe in progress and refreshes on a pull", async () => {
+    const { page, context } = await signedIn("phone");
+    const lift = await touchDrag(page, { x: 60, y: 420 }, { dx: 150, dy: 0 }, 300, false);
+    await page.locator(".swipe-preview[data-side='right']").waitFor();
+    await snap(page, "phone-swipe-preview-light");
+    await lift();
+    await expect(currentTab(page)).resolves.toBe("devices");
+    await page.waitForLoadState("networkidle");
+    h.sim.control.clearRequests();
+    const release = await touchDrag(page, { x: 180, y: 200 }, { dx: 0, dy: 220 }, 300, false);
+    await expect(page.locator(".pull-indicator").getAttribute("data-state")).resolves.toBe("ready");
+    await snap(page, "phone-pull-light");
+    await release();
+    await expect
+      .poll(() => h.sim.requests.filter((r) => r.path === "/p/owner/v2/companies").length)
+      .toBeGreaterThan(0);
     await context.close();
   });
 
