@@ -3,9 +3,8 @@
 // Every step that waits compares a counter or the current token before it applies its result.
 import { systemClock } from "../platform/clock";
 import { documentVisibility, type VisibilityDocument } from "../platform/visibility";
-import { ApiError } from "../protocol/http";
 import type { Action } from "./actions";
-import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
+import { alertsActions, reportsActions, sessionActions } from "./actions";
 import type {
   CoordinatorCore,
   CoordinatorDeps,
@@ -14,20 +13,32 @@ import type {
   TokenRun,
 } from "./coordinatorDeps";
 import { openLiveChannel, scheduleBatch, scheduleRefresh } from "./coordinatorLive";
+import { fullLoad } from "./coordinatorLoad";
 import { type CoordinatorMemory, createMemory } from "./coordinatorMemory";
+import {
+  createPingTracker,
+  keepAliveTurn,
+  pendingTurn,
+  presenceTurn,
+  startupPresence,
+} from "./coordinatorPolls";
 import { createReportOperations, type ReportOperations } from "./coordinatorReports";
 import {
   expiredPending,
   nextExpiryDelay,
   pairReadyReports,
-  pingSeconds,
   presenceEvents,
-  takeOutPings,
 } from "./coordinatorRules";
 import { presenceState } from "./presence";
 import type { AppStateSnapshot, Device, Response } from "./types";
 
 export type { CoordinatorDeps } from "./coordinatorDeps";
+export {
+  pingAnsweredText,
+  pingPollMs,
+  pingTimeoutMs,
+  pingUnansweredText,
+} from "./coordinatorPolls";
 
 /** How long a toast stays. */
 export const toastMs = 3000;
@@ -37,24 +48,10 @@ export const presencePollMs = 60000;
 export const keepAlivePollMs = 30000;
 /** Period of the pending-report poll. */
 export const pendingPollMs = 6000;
-/** Period of a ping's poll for its answer. */
-export const pingPollMs = 3000;
-/** How long a ping waits for its answer. */
-export const pingTimeoutMs = 30000;
 /** Channel of ready-report notifications. */
 export const reportsChannel = "partik-reports";
 /** Toast after the cache was cleared and everything read again. */
 export const cacheClearedToast = "حافظهٔ موقت پاک شد و دوباره از سرور خوانده شد.";
-
-/** The ping answer toast. */
-export function pingAnsweredText(deviceName: string, elapsedMs: number): string {
-  return `دستگاه «${deviceName}» در ${pingSeconds(elapsedMs)} ثانیه پاسخ داد.`;
-}
-
-/** The ping timeout toast. */
-export function pingUnansweredText(deviceName: string): string {
-  return `دستگاه «${deviceName}» در ${pingSeconds(pingTimeoutMs)} ثانیه پاسخ نداد.`;
-}
 
 /** What session sign-in and sign-out need from the coordinator's memory. */
 export interface SessionMemory {
@@ -157,19 +154,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     clock.setTimeout(() => dispatch(sessionActions.toast("")), toastMs);
   }
 
-  function resolvePing(commandId: number): void {
-    const ping = memory.pings.get(commandId);
-    if (!ping) return;
-    memory.pings.delete(commandId);
-    clock.clearTimeout(ping.timer);
-    notify(pingAnsweredText(ping.deviceName, clock.now() - ping.sentAt));
-  }
-
-  function takeOutPingsAndResolve(rows: readonly Response[]): Response[] {
-    const { kept, answeredPings } = takeOutPings(rows, memory.pings);
-    for (const id of answeredPings) resolvePing(id);
-    return kept;
-  }
+  const pings = createPingTracker(memory, deps, notify);
 
   const core: CoordinatorCore = {
     store,
@@ -179,66 +164,15 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     state,
     notify,
     refresh: (token) => refresh(token),
-    takeOutPings: takeOutPingsAndResolve,
+    takeOutPings: pings.takeOutPings,
     fetchAttachment: () => reports.fetchAttachment(),
-    currentRun: () => run,
   };
   const reports = createReportOperations(core);
 
   // --- full load -------------------------------------------------------------------------
 
-  async function subscribeDevices(token: string, devices: readonly Device[]): Promise<void> {
-    await Promise.all(
-      devices
-        .filter((d) => !memory.subscribedDevices.has(d.id))
-        .map(async (d) => {
-          try {
-            await api.subscribeDevice(token, d.id);
-            memory.subscribedDevices.add(d.id);
-          } catch {
-            // Retried after the next full load.
-          }
-        }),
-    );
-  }
-
   async function refresh(token: string | null = memory.token): Promise<void> {
-    if (!token) return;
-    deps.refreshCheck();
-    const load = ++memory.loadCounter;
-    const current = () => memory.loadCounter === load;
-    dispatch(fleetActions.loading(true));
-    dispatch(sessionActions.error(""));
-    dispatch(fleetActions.error(""));
-    try {
-      const fleet = await api.loadFleet(token);
-      // Checked before the cache write: after a sign-out the keys name another owner.
-      if (!current()) return;
-      cache.saveFleet(fleet);
-      dispatch(fleetActions.loaded(fleet.devices, fleet.companies, fleet.license));
-      const from = memory.newestResponseAt;
-      const rows = await api.listResponses(token, null, from);
-      if (!current()) return;
-      cache.saveResponses(rows, from !== null);
-      for (const row of rows) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
-      dispatch(reportsActions.responses(takeOutPingsAndResolve(rows)));
-      if (rows.length > 0) {
-        memory.newestResponseAt = Math.max(...rows.map((r) => r.createdAt));
-      }
-      dispatch(fleetActions.loadedAt(clock.now()));
-      dispatch(fleetActions.stale(false));
-      dispatch(reportsActions.pollError(false));
-      void subscribeDevices(token, fleet.devices);
-    } catch (error) {
-      // A refused session is already signing out; its sign-in screen shows no message.
-      if (current() && !(error instanceof ApiError && error.kind === "auth")) {
-        const message = error instanceof Error ? error.message : String(error);
-        dispatch(sessionActions.error(message));
-        dispatch(fleetActions.error(message));
-      }
-    } finally {
-      if (current()) dispatch(fleetActions.loading(false));
-    }
+    if (token) await fullLoad(core, token);
   }
 
   async function clearCache(): Promise<void> {
@@ -251,75 +185,13 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
 
   // --- polls -------------------------------------------------------------------------------
 
-  async function startupPresence(token: string): Promise<void> {
-    if (memory.running.startupPresence) return;
-    memory.running.startupPresence = true;
-    try {
-      const devices = await api.listDevices(token);
-      if (memory.token !== token) return;
-      dispatch(fleetActions.presence(devices));
-      dispatch(fleetActions.stale(false));
-    } catch {
-      if (memory.token === token) dispatch(fleetActions.stale(true));
-    } finally {
-      memory.running.startupPresence = false;
-    }
-  }
-
-  async function presenceTurn(r: TokenRun): Promise<void> {
-    if (!visibility.isVisible() || memory.running.presencePoll) return;
-    memory.running.presencePoll = true;
-    try {
-      const devices = await api.listDevices(r.token);
-      if (r.closed) return;
-      dispatch(fleetActions.presence(devices));
-      dispatch(fleetActions.stale(false));
-    } catch {
-      if (!r.closed) dispatch(fleetActions.stale(true));
-    } finally {
-      memory.running.presencePoll = false;
-    }
-  }
-
-  async function keepAliveTurn(r: TokenRun): Promise<void> {
-    if (!visibility.isVisible() || memory.running.keepAlive) return;
-    memory.running.keepAlive = true;
-    try {
-      // The answer does not matter: a refused session reaches the auth-failure listener.
-      await api.fetchAccountSummary(r.token);
-    } catch {
-      // Silent by design.
-    } finally {
-      memory.running.keepAlive = false;
-    }
-  }
-
-  async function pendingTurn(r: TokenRun): Promise<void> {
-    const pending = state().reports.pendingReports;
-    if (pending.length === 0 || !visibility.isVisible() || memory.running.pendingPoll) return;
-    memory.running.pendingPoll = true;
-    try {
-      const answers = await Promise.all(
-        pending.map((p) => api.listResponses(r.token, p.commandId, null)),
-      );
-      if (r.closed) return;
-      dispatch(reportsActions.pollError(false));
-      const rows = answers.flat();
-      if (rows.length > 0) dispatch(reportsActions.responses(takeOutPingsAndResolve(rows)));
-    } catch {
-      if (!r.closed) dispatch(reportsActions.pollError(true));
-    } finally {
-      memory.running.pendingPoll = false;
-    }
-  }
-
   function restartPendingPoll(): void {
     if (pendingPollTimer !== null) clock.clearInterval(pendingPollTimer);
     pendingPollTimer = null;
     const r = run;
     if (!r || r.closed || state().reports.pendingReports.length === 0) return;
-    void pendingTurn(r);
-    pendingPollTimer = clock.setInterval(() => void pendingTurn(r), pendingPollMs);
+    void pendingTurn(core, r);
+    pendingPollTimer = clock.setInterval(() => void pendingTurn(core, r), pendingPollMs);
   }
 
   function checkExpiry(): void {
@@ -334,37 +206,6 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     }
     const delay = nextExpiryDelay(pending, clock.now());
     if (delay !== null) expiryTimer = clock.setTimeout(checkExpiry, delay);
-  }
-
-  // --- pings ------------------------------------------------------------------------------
-
-  function trackPing(commandId: number, deviceName: string): void {
-    const timer = clock.setTimeout(() => {
-      if (!memory.pings.has(commandId)) return;
-      memory.pings.delete(commandId);
-      notify(pingUnansweredText(deviceName));
-    }, pingTimeoutMs);
-    memory.pings.set(commandId, { sentAt: clock.now(), deviceName, timer });
-    void pollPing(commandId);
-  }
-
-  async function pollPing(commandId: number): Promise<void> {
-    const token = memory.token;
-    if (!token) return;
-    while (memory.pings.has(commandId)) {
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
-      if (!memory.pings.has(commandId) || memory.token !== token) return;
-      try {
-        const rows = await api.listResponses(token, commandId, null);
-        if (memory.token !== token) return;
-        if (rows.some((row) => row.commandId === commandId)) {
-          resolvePing(commandId);
-          return;
-        }
-      } catch {
-        // Ignored: the next turn asks again until the ping times out.
-      }
-    }
   }
 
   // --- token-keyed activity --------------------------------------------------------------
@@ -391,8 +232,8 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
       batchTimer: null,
     };
     run = r;
-    const presence = clock.setInterval(() => void presenceTurn(r), presencePollMs);
-    const keepAlive = clock.setInterval(() => void keepAliveTurn(r), keepAlivePollMs);
+    const presence = clock.setInterval(() => void presenceTurn(core, r), presencePollMs);
+    const keepAlive = clock.setInterval(() => void keepAliveTurn(core, r), keepAlivePollMs);
     runStops.push(
       () => clock.clearInterval(presence),
       () => clock.clearInterval(keepAlive),
@@ -400,10 +241,10 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     runStops.push(
       visibility.onChange((visible) => {
         if (!visible || r.closed) return;
-        void presenceTurn(r);
+        void presenceTurn(core, r);
         deps.refreshCheck();
-        void keepAliveTurn(r);
-        void pendingTurn(r);
+        void keepAliveTurn(core, r);
+        void pendingTurn(core, r);
         checkExpiry();
       }),
     );
@@ -532,7 +373,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     },
     resetSessionMemory,
     restoreResponses: (rows) => {
-      const kept = takeOutPingsAndResolve(rows);
+      const kept = pings.takeOutPings(rows);
       for (const row of kept) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
       return kept;
     },
@@ -557,7 +398,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     deps.notifications.syncBackgroundAlerts(token);
     if (token) {
       startRun(token);
-      void startupPresence(token);
+      void startupPresence(core, token);
       void refresh(token);
     }
     promoteReady();
@@ -580,7 +421,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     notify,
     refresh,
     clearCache,
-    trackPing,
+    trackPing: pings.trackPing,
     setSignOut: (fn) => {
       signOut = fn;
     },

@@ -196,6 +196,4 @@ export interface CoordinatorCore {
   /** Removes ping answers (resolving their pings) from rows about to reach the store. */
   takeOutPings(rows: readonly Response[]): Response[];
   fetchAttachment(): Promise<void>;
-  /** The run of the current token, if any. */
-  currentRun(): TokenRun | null;
 }

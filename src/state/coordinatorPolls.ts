@@ -1,0 +1,151 @@
+// The periodic turns (presence, keep-alive, pending reports) and the ping round trips. Each
+// turn skips while its previous call runs and applies nothing once its token's run is over.
+import { fleetActions, reportsActions } from "./actions";
+import type { CoordinatorCore, ResolvedDeps, TokenRun } from "./coordinatorDeps";
+import type { CoordinatorMemory } from "./coordinatorMemory";
+import { pingSeconds, takeOutPings } from "./coordinatorRules";
+import type { Response } from "./types";
+
+/** Period of a ping's poll for its answer. */
+export const pingPollMs = 3000;
+/** How long a ping waits for its answer. */
+export const pingTimeoutMs = 30000;
+
+/** The ping answer toast. */
+export function pingAnsweredText(deviceName: string, elapsedMs: number): string {
+  return `دستگاه «${deviceName}» در ${pingSeconds(elapsedMs)} ثانیه پاسخ داد.`;
+}
+
+/** The ping timeout toast. */
+export function pingUnansweredText(deviceName: string): string {
+  return `دستگاه «${deviceName}» در ${pingSeconds(pingTimeoutMs)} ثانیه پاسخ نداد.`;
+}
+
+/** Ping tracking over the coordinator's memory. */
+export interface PingTracker {
+  /** Tracks a sent ping: its timeout, its poll and the toast when it is answered. */
+  trackPing(commandId: number, deviceName: string): void;
+  /** Removes ping answers from rows about to reach the store, resolving their pings. */
+  takeOutPings(rows: readonly Response[]): Response[];
+}
+
+export function createPingTracker(
+  memory: CoordinatorMemory,
+  deps: ResolvedDeps,
+  notify: (text: string) => void,
+): PingTracker {
+  const { clock, api } = deps;
+
+  function resolvePing(commandId: number): void {
+    const ping = memory.pings.get(commandId);
+    if (!ping) return;
+    memory.pings.delete(commandId);
+    clock.clearTimeout(ping.timer);
+    notify(pingAnsweredText(ping.deviceName, clock.now() - ping.sentAt));
+  }
+
+  async function pollPing(commandId: number): Promise<void> {
+    const token = memory.token;
+    if (!token) return;
+    while (memory.pings.has(commandId)) {
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
+      if (!memory.pings.has(commandId) || memory.token !== token) return;
+      try {
+        const rows = await api.listResponses(token, commandId, null);
+        if (memory.token !== token) return;
+        if (rows.some((row) => row.commandId === commandId)) {
+          resolvePing(commandId);
+          return;
+        }
+      } catch {
+        // Ignored: the next turn asks again until the ping times out.
+      }
+    }
+  }
+
+  return {
+    trackPing(commandId, deviceName) {
+      const timer = clock.setTimeout(() => {
+        if (!memory.pings.has(commandId)) return;
+        memory.pings.delete(commandId);
+        notify(pingUnansweredText(deviceName));
+      }, pingTimeoutMs);
+      memory.pings.set(commandId, { sentAt: clock.now(), deviceName, timer });
+      void pollPing(commandId);
+    },
+    takeOutPings(rows) {
+      const { kept, answeredPings } = takeOutPings(rows, memory.pings);
+      for (const id of answeredPings) resolvePing(id);
+      return kept;
+    },
+  };
+}
+
+/** The start-up presence refresh: once, for the token of the stored session. */
+export async function startupPresence(core: CoordinatorCore, token: string): Promise<void> {
+  const { memory, deps, dispatch } = core;
+  if (memory.running.startupPresence) return;
+  memory.running.startupPresence = true;
+  try {
+    const devices = await deps.api.listDevices(token);
+    if (memory.token !== token) return;
+    dispatch(fleetActions.presence(devices));
+    dispatch(fleetActions.stale(false));
+  } catch {
+    if (memory.token === token) dispatch(fleetActions.stale(true));
+  } finally {
+    memory.running.startupPresence = false;
+  }
+}
+
+/** One presence poll turn. */
+export async function presenceTurn(core: CoordinatorCore, run: TokenRun): Promise<void> {
+  const { memory, deps, dispatch } = core;
+  if (!deps.visibility.isVisible() || memory.running.presencePoll) return;
+  memory.running.presencePoll = true;
+  try {
+    const devices = await deps.api.listDevices(run.token);
+    if (run.closed) return;
+    dispatch(fleetActions.presence(devices));
+    dispatch(fleetActions.stale(false));
+  } catch {
+    if (!run.closed) dispatch(fleetActions.stale(true));
+  } finally {
+    memory.running.presencePoll = false;
+  }
+}
+
+/** One keep-alive turn: the answer does not matter, a refused session signs out on its own. */
+export async function keepAliveTurn(core: CoordinatorCore, run: TokenRun): Promise<void> {
+  const { memory, deps } = core;
+  if (!deps.visibility.isVisible() || memory.running.keepAlive) return;
+  memory.running.keepAlive = true;
+  try {
+    await deps.api.fetchAccountSummary(run.token);
+  } catch {
+    // Silent by design.
+  } finally {
+    memory.running.keepAlive = false;
+  }
+}
+
+/** One pending-report poll turn: every pending command at once. */
+export async function pendingTurn(core: CoordinatorCore, run: TokenRun): Promise<void> {
+  const { memory, deps, dispatch } = core;
+  const pending = core.state().reports.pendingReports;
+  if (pending.length === 0 || !deps.visibility.isVisible() || memory.running.pendingPoll) return;
+  memory.running.pendingPoll = true;
+  try {
+    const answers = await Promise.all(
+      pending.map((p) => deps.api.listResponses(run.token, p.commandId, null)),
+    );
+    if (run.closed) return;
+    dispatch(reportsActions.pollError(false));
+    const rows = answers.flat();
+    if (rows.length > 0) dispatch(reportsActions.responses(core.takeOutPings(rows)));
+  } catch {
+    if (!run.closed) dispatch(reportsActions.pollError(true));
+  } finally {
+    memory.running.pendingPoll = false;
+  }
+}
