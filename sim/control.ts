@@ -101,6 +101,13 @@ export class SimControl {
 
   /** Closes every live channel with a code (1008, policy violation, by default). */
   closeLive(code = policyViolation, reason = ""): void {
+    // The codes a server may send in a close frame.
+    const valid =
+      (code >= 1000 && code <= 1003) ||
+      (code >= 1007 && code <= 1014) ||
+      (code >= 3000 && code <= 4999);
+    if (!Number.isInteger(code) || !valid)
+      throw new RangeError(`close code ${code} cannot be sent`);
     this.live.close(code, reason);
   }
 

@@ -4,9 +4,12 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startSimulator } from "./server";
 
-const staticDir = join(import.meta.dirname, "..", "dist");
+// SIM_STATIC_DIR serves another build (tests use a tiny folder).
+const staticDir = process.env.SIM_STATIC_DIR || join(import.meta.dirname, "..", "dist");
 if (!existsSync(join(staticDir, "index.html"))) {
-  console.error("dist/index.html is missing: build the app first (npm start runs vite build).");
+  console.error(
+    `${staticDir}/index.html is missing: build the app first (npm start runs vite build).`,
+  );
   process.exit(1);
 }
 

@@ -65,14 +65,14 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
+      // Past the limit the rest is read and dropped, so the client gets to see the 413.
       if (size > maxBody) {
-        resolve(null);
-        req.pause();
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("end", () => resolve(size > maxBody ? null : Buffer.concat(chunks)));
     req.on("error", () => resolve(null));
   });
 }

@@ -38,6 +38,13 @@ export type DailySalesSource = (days: number, now: number) => unknown;
 
 type Listener<T> = (value: T) => void;
 
+interface Timer {
+  run: () => void;
+  /** Real instant it fires at. */
+  due: number;
+  handle: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** The world of one simulator run: fleet, history, timers and event fan-out. */
 export class World {
   readonly seed: number;
@@ -49,8 +56,7 @@ export class World {
   responses: SimResponse[] = [];
   commands: SimCommand[] = [];
   pushTokens = new Map<string, { token: string; hwid: string | null }>();
-  /** Multiplies every delay of the simulation (0.02 runs fifty times faster). */
-  speed: number;
+  private pace: number;
   /** Whether flaky agents drop off and return on their own. */
   drops = true;
   /** Delay before an agent starts on a command, in simulated milliseconds. */
@@ -60,7 +66,7 @@ export class World {
 
   private nextResponseId = 880_000;
   private nextCommandId = 5_400_000;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<Timer>();
   private readonly eventListeners = new Set<Listener<SimEvent>>();
   private readonly metricListeners = new Set<Listener<{ deviceId: number; metric: SimMetric }>>();
   private disposed = false;
@@ -68,7 +74,7 @@ export class World {
   constructor(seed: number, speed: number, owner: SimOwner) {
     this.seed = seed;
     this.random = new Random(seed);
-    this.speed = speed;
+    this.pace = speed;
     this.owner = owner;
   }
 
@@ -113,27 +119,47 @@ export class World {
 
   // ---- time -------------------------------------------------------------------------
 
+  /** Multiplies every delay; pending timers are stretched or shrunk to the new pace. */
+  get speed(): number {
+    return this.pace;
+  }
+
+  set speed(value: number) {
+    const ratio = value / this.pace;
+    this.pace = value;
+    const now = Date.now();
+    for (const t of this.timers) {
+      clearTimeout(t.handle);
+      t.due = now + Math.max(0, t.due - now) * ratio;
+      this.arm(t);
+    }
+  }
+
+  private arm(t: Timer): void {
+    t.handle = setTimeout(() => this.fire(t), Math.max(0, t.due - Date.now()));
+    t.handle.unref?.();
+  }
+
+  private fire(t: Timer): void {
+    this.timers.delete(t);
+    if (this.disposed) return;
+    try {
+      t.run();
+    } catch (error) {
+      // A faulty module must not take the server down with it.
+      console.error("[sim] scheduled task failed:", error);
+    }
+  }
+
   /** Runs fn after ms simulated milliseconds (scaled by the speed factor). */
   after(ms: number, fn: () => void): () => void {
     if (this.disposed) return () => {};
-    const timer = setTimeout(
-      () => {
-        this.timers.delete(timer);
-        if (this.disposed) return;
-        try {
-          fn();
-        } catch (error) {
-          // A faulty module must not take the server down with it.
-          console.error("[sim] scheduled task failed:", error);
-        }
-      },
-      Math.max(0, ms * this.speed),
-    );
-    timer.unref?.();
-    this.timers.add(timer);
+    const t: Timer = { run: fn, due: Date.now() + Math.max(0, ms * this.pace), handle: undefined };
+    this.timers.add(t);
+    this.arm(t);
     return () => {
-      clearTimeout(timer);
-      this.timers.delete(timer);
+      clearTimeout(t.handle);
+      this.timers.delete(t);
     };
   }
 
@@ -156,7 +182,7 @@ export class World {
   /** Stops every timer; the world answers no more. */
   dispose(): void {
     this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.timers) clearTimeout(t.handle);
     this.timers.clear();
     this.eventListeners.clear();
     this.metricListeners.clear();

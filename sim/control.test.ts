@@ -1,0 +1,280 @@
+// The fault switches and knobs, each doing what it says, in-process and over HTTP.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { listDevices, listResponses } from "../src/protocol/api";
+import { ApiError } from "../src/protocol/http";
+import { openUpdatesChannel } from "../src/protocol/live";
+import { decodeSession } from "../src/protocol/records";
+import { type RunningSimulator, startSimulator } from "./server";
+import { signInRaw, startTestSimulator, until } from "./testkit";
+
+let sim: RunningSimulator;
+let token: string;
+
+async function newToken(target = sim): Promise<string> {
+  return decodeSession(new Uint8Array(await (await signInRaw(target)).arrayBuffer())).token;
+}
+
+beforeAll(async () => {
+  sim = await startTestSimulator({ control: true, seed: 21 });
+  token = await newToken();
+});
+afterAll(() => sim.close());
+
+describe("answer faults", () => {
+  it("fails the next N calls of a path with a status and server code, then recovers", async () => {
+    sim.control.failNext({ path: "/p/owner/v2/devices", count: 2, status: 503, code: 0 });
+    // A GET is tried twice by the app's client on 503: both attempts meet the fault.
+    const failure = await listDevices(token).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: "server", status: 503, code: 0 });
+    expect(await listDevices(token)).toHaveLength(9);
+  });
+
+  it("matches wildcard paths and methods only", async () => {
+    sim.control.failNext({ path: "/p/owner/v2/devices/*/name", method: "PUT", status: 429 });
+    const get = await fetch(`${sim.url}/p/owner/v2/devices/7001/subscription`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(get.status).toBe(200);
+    const put = await fetch(`${sim.url}/p/owner/v2/devices/7002/name`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ Name: "x" }),
+    });
+    expect(put.status).toBe(429);
+  });
+
+  it("delays answers of a path", async () => {
+    sim.control.delay({ path: "/p/owner/v2/license", ms: 150, count: 1 });
+    const started = Date.now();
+    await fetch(`${sim.url}/p/owner/v2/license`, { headers: { authorization: `Bearer ${token}` } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    const again = Date.now();
+    await fetch(`${sim.url}/p/owner/v2/license`, { headers: { authorization: `Bearer ${token}` } });
+    expect(Date.now() - again).toBeLessThan(140);
+  });
+});
+
+describe("live channel faults", () => {
+  async function openChannel(t = token) {
+    const log: string[] = [];
+    const channel = openUpdatesChannel(
+      t,
+      () => log.push("frame"),
+      (open) => log.push(open ? "open" : "closed"),
+      () => log.push("reconnect"),
+      () => log.push("policy"),
+    );
+    await until(() => log.includes("open"), 3000, "open");
+    return { log, channel };
+  }
+
+  it("drops the channel: the app sees a close without a policy violation and reconnects", async () => {
+    const { log, channel } = await openChannel();
+    sim.control.dropLive();
+    await until(() => log.includes("reconnect"), 5000, "reconnect");
+    channel.close();
+    expect(log).not.toContain("policy");
+  });
+
+  it.each([
+    ["closeLive()", () => sim.control.closeLive()],
+    ["revokeToken()", () => sim.control.revokeToken()],
+  ])("%s closes the channel with 1008", async (_name, act) => {
+    const own = await newToken();
+    const { log, channel } = await openChannel(own);
+    act();
+    await until(() => log.includes("policy"), 3000, "policy violation");
+    channel.close();
+  });
+
+  it("closes a channel opened with a bad token with 1008, and refuses one without a session id", async () => {
+    const code = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(
+        `${sim.url.replace("http", "ws")}/p/owner/v2/updates?access_token=bad&session_id=s`,
+      );
+      ws.on("close", (c) => resolve(c));
+    });
+    expect(code).toBe(1008);
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(
+        `${sim.url.replace("http", "ws")}/p/owner/v2/updates?access_token=${token}`,
+      );
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on("error", () => {});
+    });
+    expect(status).toBe(400);
+  });
+
+  it("counts the app's acknowledgements", async () => {
+    const before = sim.control.acks();
+    const { channel } = await openChannel();
+    sim.control.emit({ kind: "refresh" });
+    sim.control.emit({ kind: "deviceChanged", id: 7001 });
+    await until(() => sim.control.acks() > before, 3000, "ack");
+    const [stats] = sim.control.channels().filter((c) => c.kind === "updates");
+    expect(stats.acks).toBe(stats.frames);
+    channel.close();
+  });
+});
+
+describe("world knobs", () => {
+  it("takes a device offline and back; commands meet code 23 meanwhile", async () => {
+    sim.control.setOnline(7001, false);
+    const send = () =>
+      fetch(`${sim.url}/p/owner/v2/devices/7001/commands`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ Type: 0, Name: "ping", Content: "" }),
+      });
+    const refused = await send();
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({ c: 23 });
+    sim.control.setOnline(7001, true);
+    expect((await send()).status).toBe(200);
+  });
+
+  it("injects a response that the app then lists", async () => {
+    const made = sim.control.injectResponse({
+      deviceId: 7004,
+      type: 8,
+      name: "تغییر طرف حساب",
+      content: Uint8Array.of(3),
+    });
+    const listed = await listResponses(token, null, made.createdAt);
+    expect(listed[0]).toMatchObject({ id: made.id, type: 8, companyId: 312, commandId: null });
+  });
+
+  it("gives the same fleet and the same answers for the same seed", async () => {
+    const a = await startSimulator({ port: 0, seed: 99, speed: 0.02, drops: false });
+    const b = await startSimulator({ port: 0, seed: 99, speed: 0.02, drops: false });
+    const c = await startSimulator({ port: 0, seed: 98, speed: 0.02, drops: false });
+    try {
+      const shape = (s: RunningSimulator) =>
+        s.control.world.responses.map((r) => [
+          r.type,
+          r.deviceId,
+          r.name,
+          Buffer.from(r.content ?? []).toString("hex"),
+          r.len,
+        ]);
+      expect(shape(a)).toEqual(shape(b));
+      expect(shape(a)).not.toEqual(shape(c));
+      const commandOf = async (s: RunningSimulator) => {
+        const t = await newToken(s);
+        const answer = await fetch(`${s.url}/p/owner/v2/devices/7006/commands`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${t}` },
+          body: JSON.stringify({ Type: 2, Name: "عکس از صفحه", Content: "" }),
+        });
+        expect(answer.status).toBe(200);
+        await until(
+          () => s.control.world.responses.at(-1)?.attachmentStatus === 4,
+          5000,
+          "screenshot",
+        );
+        return s.control.world.responses.at(-1)!.attachment;
+      };
+      expect(await commandOf(a)).toEqual(await commandOf(b));
+    } finally {
+      await Promise.all([a.close(), b.close(), c.close()]);
+    }
+  });
+
+  it("reset rebuilds the fleet from the seed and announces a refresh", async () => {
+    await fetch(`${sim.url}/p/owner/v2/devices/7001/name`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ Name: "تغییر" }),
+    });
+    sim.control.reset(21);
+    expect(sim.control.world.device(7001)!.name).toBe("حسابداری - دفتر مرکزی");
+    // Tokens survive a reset: the owner stays signed in.
+    expect(await listDevices(token)).toHaveLength(9);
+  });
+});
+
+describe("request log", () => {
+  it("records calls without the access key or tokens", async () => {
+    sim.control.clearRequests();
+    await signInRaw(sim);
+    await fetch(`${sim.url}/p/owner/v2/devices?limit=5`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const [signIn, devices] = sim.requests;
+    expect(signIn).toMatchObject({
+      method: "POST",
+      path: "/p/owner/v2/authenticate",
+      status: 200,
+      authorized: false,
+    });
+    expect((signIn.body as Record<string, unknown>).Key).toBe("[redacted]");
+    expect(devices).toMatchObject({
+      path: "/p/owner/v2/devices",
+      query: { limit: "5" },
+      authorized: true,
+    });
+    expect(JSON.stringify(sim.requests)).not.toContain(sim.accessKey);
+    expect(JSON.stringify(sim.requests)).not.toContain(token);
+  });
+});
+
+describe("HTTP control", () => {
+  const call = (path: string, method = "POST", body?: unknown, target = sim) =>
+    fetch(`${target.url}/__sim${path}`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it("drives the same switches over HTTP", async () => {
+    expect(
+      (await call("/fail", "POST", { path: "/p/owner/v2/license", status: 500, code: 0 })).status,
+    ).toBe(200);
+    const failed = await fetch(`${sim.url}/p/owner/v2/license`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ c: 0 });
+    expect((await call("/devices/7002/online", "POST", { online: false })).status).toBe(200);
+    expect(sim.control.world.device(7002)!.online).toBe(false);
+    const injected = await call("/responses", "POST", {
+      deviceId: 7001,
+      type: 0,
+      name: "x",
+      contentBase64: "AQAAAAA=",
+    });
+    const { id } = (await injected.json()) as { id: number };
+    expect(sim.control.world.response(id)!.content).toEqual(Uint8Array.of(1, 0, 0, 0, 0));
+    const state = (await (await call("/state", "GET")).json()) as {
+      devices: { id: number; online: boolean }[];
+    };
+    expect(state.devices.find((d) => d.id === 7002)!.online).toBe(false);
+    const log = (await (await call("/requests", "GET")).json()) as { path: string }[];
+    expect(log.some((r) => r.path === "/p/owner/v2/license")).toBe(true);
+  });
+
+  it.each([
+    ["an unknown switch", "/nothing", "POST", {}, 404],
+    ["a speed of zero", "/speed", "POST", { speed: 0 }, 400],
+    [
+      "an online flag that is not a boolean",
+      "/devices/7001/online",
+      "POST",
+      { online: "yes" },
+      400,
+    ],
+    ["an invalid close code", "/live/close", "POST", { code: 1005 }, 400],
+  ])("refuses %s", async (_what, path, method, body, status) => {
+    expect((await call(path, method, body)).status).toBe(status);
+  });
+
+  it("is absent unless enabled", async () => {
+    const plain = await startSimulator({ port: 0, speed: 0.02 });
+    try {
+      expect((await call("/state", "GET", undefined, plain)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,220 @@
+// The REST interface as a client meets it: token checks, paging and filters, error answers
+// for bad input, and a server that keeps serving whatever it is sent.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeDeviceList, decodeResponseList, decodeSession } from "../src/protocol/records";
+import type { RunningSimulator } from "./server";
+import { signInRaw, startTestSimulator } from "./testkit";
+
+let sim: RunningSimulator;
+let token: string;
+
+const api = (path: string) => `${sim.url}/p/owner/v2${path}`;
+const authed = (extra: RequestInit = {}, t = token): RequestInit => ({
+  ...extra,
+  headers: { authorization: `Bearer ${t}`, ...(extra.headers as Record<string, string>) },
+});
+async function newToken(): Promise<string> {
+  return decodeSession(new Uint8Array(await (await signInRaw(sim)).arrayBuffer())).token;
+}
+
+beforeAll(async () => {
+  sim = await startTestSimulator({ pageSize: 3, seed: 5 });
+  token = await newToken();
+});
+afterAll(() => sim.close());
+
+describe("sign-in", () => {
+  it.each([
+    ["a wrong key", JSON.stringify({ OwnerId: 0, Key: "wrong" }), 401, '{"c":9}'],
+    ["a key with the wrong case", JSON.stringify({ Key: "demo-7261-partik" }), 401, '{"c":9}'],
+    ["no key", JSON.stringify({ OwnerId: 0 }), 400, ""],
+    ["a body that is not JSON", "{Key:", 400, ""],
+    ["an array body", "[1]", 400, ""],
+    ["no body", "", 400, ""],
+  ])("refuses %s", async (_what, body, status, text) => {
+    const answer = await fetch(api("/authenticate"), { method: "POST", body });
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toBe(text);
+  });
+});
+
+describe("session tokens", () => {
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "nope"],
+    ["a malformed header", "Basic abc"],
+  ])("answers 401 for %s", async (_what, header) => {
+    const init =
+      header === undefined
+        ? {}
+        : { headers: { authorization: header.startsWith("Basic") ? header : `Bearer ${header}` } };
+    expect((await fetch(api("/devices"), init)).status).toBe(401);
+  });
+
+  it("refuses a revoked token and one refreshed away, keeps the new one", async () => {
+    const revoked = await newToken();
+    sim.control.revokeToken();
+    expect((await fetch(api("/license"), authed({}, revoked))).status).toBe(401);
+    const old = await newToken();
+    const refreshed = await fetch(api("/authenticate/refresh"), authed({ method: "POST" }, old));
+    const fresh = decodeSession(new Uint8Array(await refreshed.arrayBuffer())).token;
+    expect((await fetch(api("/license"), authed({}, old))).status).toBe(401);
+    expect((await fetch(api("/license"), authed({}, fresh))).status).toBe(200);
+    expect((await fetch(api("/license"))).status).toBe(401);
+  });
+
+  it("refuses expired tokens, and issues short-lived ones on request", async () => {
+    sim.control.setTokenLifetime(60_000);
+    const short = await newToken();
+    sim.control.setTokenLifetime(365 * 86400000);
+    const session = decodeSession(new Uint8Array(await (await signInRaw(sim)).arrayBuffer()));
+    expect(Date.parse(session.expiresAt) - Date.now()).toBeGreaterThan(300 * 86400000);
+    expect((await fetch(api("/license"), authed({}, short))).status).toBe(200);
+    sim.control.expireTokens();
+    expect((await fetch(api("/license"), authed({}, short))).status).toBe(401);
+    token = session.token;
+    expect((await fetch(api("/license"), authed())).status).toBe(401);
+    token = await newToken();
+  });
+});
+
+describe("paging and filters", () => {
+  async function responses(query: string) {
+    const answer = await fetch(api(`/responses?${query}`), authed());
+    expect(answer.status).toBe(200);
+    return decodeResponseList(new Uint8Array(await answer.arrayBuffer()));
+  }
+
+  it("walks the device pages by cursor without gaps or repeats", async () => {
+    const ids: number[] = [];
+    let cursor: number | null = null;
+    do {
+      const query: string = cursor === null ? "limit=200" : `limit=200&cursor=${cursor}`;
+      const page = decodeDeviceList(
+        new Uint8Array(await (await fetch(api(`/devices?${query}`), authed())).arrayBuffer()),
+      );
+      expect(page.rows.length).toBeLessThanOrEqual(3);
+      ids.push(...page.rows.map((d) => d.id));
+      cursor = page.cursor;
+    } while (cursor !== null);
+    expect(ids).toEqual(sim.control.world.devices.map((d) => d.id));
+  });
+
+  it("orders, counts and pages responses; payloads=false leaves the content out", async () => {
+    const all = sim.control.world.responses;
+    const asc = await responses("order=asc&limit=2&total=true");
+    expect(asc.rows.map((r) => r.id)).toEqual(all.slice(0, 2).map((r) => r.id));
+    expect(asc.total).toBe(all.length);
+    const second = await responses(`order=asc&limit=2&cursor=${asc.cursor}`);
+    expect(second.rows.map((r) => r.id)).toEqual(all.slice(2, 4).map((r) => r.id));
+    expect(second.total).toBe(-1);
+    const bare = await responses("limit=3&payloads=false");
+    expect(bare.rows.every((r) => r.content === null)).toBe(true);
+    expect(bare.rows[0].id).toBe(all.at(-1)!.id);
+  });
+
+  it.each([
+    ["types", (r: { type: number }) => [1, 2].includes(r.type), "types=1,2"],
+    ["companyId", (r: { companyId: number | null }) => r.companyId === 311, "companyId=311"],
+  ])("filters by %s", async (_name, keep, query) => {
+    const expected = sim.control.world.responses.filter(keep as (r: unknown) => boolean).length;
+    const page = await responses(`${query}&limit=3&total=true`);
+    expect(page.total).toBe(expected);
+    expect(page.rows.every(keep as (r: unknown) => boolean)).toBe(true);
+  });
+
+  it("filters by time: from and to are inclusive bounds", async () => {
+    const all = sim.control.world.responses;
+    const from = new Date(all[1].createdAt).toISOString();
+    const to = new Date(all[3].createdAt).toISOString();
+    const page = await responses(
+      `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&total=true`,
+    );
+    expect(page.total).toBe(3);
+  });
+});
+
+describe("bad requests", () => {
+  it.each([
+    ["an unknown path", "GET", "/nothing-here", undefined, 404],
+    ["a path below the prefix's parent", "GET", "/../../etc/passwd", undefined, 404],
+    ["a wrong method", "DELETE", "/devices", undefined, 405],
+    ["a bad cursor", "GET", "/devices?cursor=abc", undefined, 400],
+    ["a negative limit", "GET", "/devices?limit=-1", undefined, 400],
+    ["a bad instant", "GET", "/responses?from=yesterday", undefined, 400],
+    ["bad types", "GET", "/responses?types=1;2", undefined, 400],
+    ["a bad order", "GET", "/responses?order=sideways", undefined, 400],
+    ["an unknown response's rows", "GET", "/responses/1/rows", undefined, 404],
+    ["an unknown device", "PUT", "/devices/1/name", JSON.stringify({ Name: "x" }), 404],
+    ["a name that is not text", "PUT", "/devices/7001/name", JSON.stringify({ Name: 5 }), 400],
+    [
+      "a name too long",
+      "PUT",
+      "/devices/7001/name",
+      JSON.stringify({ Name: "ن".repeat(101) }),
+      400,
+    ],
+    ["a malformed command", "POST", "/devices/7001/commands", "{", 400],
+    [
+      "a command without a type",
+      "POST",
+      "/devices/7001/commands",
+      JSON.stringify({ Name: "x" }),
+      400,
+    ],
+    [
+      "command contents that are not Base64",
+      "POST",
+      "/devices/7001/commands",
+      JSON.stringify({ Type: 0, Content: "!!" }),
+      400,
+    ],
+    [
+      "a mask that is not an integer",
+      "PUT",
+      "/companies/311/subscription",
+      JSON.stringify({ Subscriptions: 1.5 }),
+      400,
+    ],
+    ["hours out of range", "GET", "/devices/7001/metrics?hours=0", undefined, 400],
+    ["days out of range", "GET", "/companies/daily-sales?days=9999", undefined, 400],
+    ["a push token that is empty", "PUT", "/push-token", JSON.stringify({ token: "" }), 400],
+  ])("answers %s with its status and keeps serving", async (_what, method, path, body, status) => {
+    const answer = await fetch(api(path), authed({ method, body }));
+    expect(answer.status).toBe(status);
+    expect((await fetch(api("/license"), authed())).status).toBe(200);
+  });
+
+  it("names the allowed methods on a 405", async () => {
+    const answer = await fetch(api("/devices/7001/subscription"), authed({ method: "POST" }));
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get("allow")).toBe("GET, PUT");
+  });
+
+  it("refuses a body above a megabyte and survives a broken request line", async () => {
+    const huge = "x".repeat(2 * 1024 * 1024);
+    const answer = await fetch(api("/authenticate"), { method: "POST", body: huge }).catch(
+      () => null,
+    );
+    if (answer) expect(answer.status).toBe(413);
+    const net = await import("node:net");
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(sim.port, "127.0.0.1", () => socket.end("NONSENSE\r\n\r\n"));
+      socket.on("data", (d) => expect(d.toString()).toMatch(/^HTTP\/1\.1 400/));
+      socket.on("close", () => resolve());
+      socket.on("error", () => resolve());
+    });
+    expect((await fetch(api("/license"), authed())).status).toBe(200);
+  });
+
+  it("serves the bundle version file without a token", async () => {
+    const answer = await fetch(`${sim.url}/download/mobileapp/version/?t=${Date.now()}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(await answer.json()).toMatchObject({
+      apkVersionCode: 1,
+      version: "0.1.0+20261201230036",
+    });
+    expect((await fetch(`${sim.url}/download/mobileapp/bundle/`)).status).toBe(404);
+  });
+});
