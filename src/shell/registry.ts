@@ -50,8 +50,8 @@ export function screenFor(key: ScreenKey): ComponentType | undefined {
 /**
  * Adds an overlay (a sheet or dialog the feature shows over the frame while its own state
  * says it is open), drawn in registration order above the content. `key` makes it unique.
- * `blocksSwipe` overlays count as open for the tab swipe rule when they render something:
- * they report that themselves with `useOverlayOpen`.
+ * An open overlay built on BottomSheet (or the dialog behaviour) is on the dialog stack, which
+ * is what turns the tab swipe off and what the back action closes first.
  */
 export function registerOverlay(key: string, Component: ComponentType): void {
   const at = overlays.findIndex((o) => o.key === key);
