@@ -586,6 +586,28 @@ describe("state housekeeping", () => {
     expect(applyTheme.mock.calls).toEqual([["system"], ["dark"]]);
   });
 
+  it("a failing seam never stops the loop or the dispatch that set it off", async () => {
+    const boom = () => {
+      throw new Error("seam failed");
+    };
+    const world = makeWorld({
+      deps: {
+        applyTheme: boom,
+        refreshCheck: async () => Promise.reject(new Error("refresh failed")),
+        notifications: { notifyReport: boom, syncBackgroundAlerts: boom, onPushTokenRefresh: boom },
+      },
+    });
+    await settle();
+    world.store.dispatch({ type: "session/theme", theme: "dark" });
+    world.api.listResponses.mockResolvedValue([response({ id: 70, commandId: 40 })]);
+    world.store.dispatch(reportsActions.pendingAdded(pending(40)));
+    await settle();
+    expect(world.state().session.theme).toBe("dark");
+    expect(world.state().reports.readyReports.map((r) => r.response.id)).toEqual([70]);
+    world.signOut();
+    expect(world.channels.every((c) => c.closed)).toBe(true);
+  });
+
   it("runs the session refresh check at each full load and when the app becomes visible", async () => {
     const refreshCheck = vi.fn();
     const world = makeWorld({ deps: { refreshCheck } });

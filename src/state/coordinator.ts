@@ -82,9 +82,46 @@ export interface Coordinator extends ReportOperations {
   readonly memory: Readonly<CoordinatorMemory>;
 }
 
+/**
+ * Runs a seam so that its failure, thrown or rejected, never reaches the coordinator: these
+ * run inside store reactions and timers, where a throw would stop the loop itself.
+ */
+function quiet<A extends unknown[], R>(
+  run: (...args: A) => R,
+  fallback: (...args: A) => R,
+): (...args: A) => R {
+  return (...args) => {
+    try {
+      const result = run(...args);
+      if (result instanceof Promise) {
+        return result.catch(() => fallback(...args)) as R;
+      }
+      return result;
+    } catch {
+      return fallback(...args);
+    }
+  };
+}
+
+const nothing = () => {};
+
+function defaultReadyNotice(
+  _response: Response,
+  entityType: "device" | "company",
+  entityName: string,
+  reportName: string,
+) {
+  return {
+    title: `${reportName} آماده است.`,
+    action: "",
+    body: entityType === "device" ? `دستگاه ${entityName}` : `شرکت ${entityName}`,
+  };
+}
+
 function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
   const n = deps.notifications ?? {};
   const r = deps.reports ?? {};
+  const attachments = deps.attachments ?? { create: () => "", release: nothing };
   return {
     api: deps.api,
     openUpdatesChannel: deps.openUpdatesChannel,
@@ -94,14 +131,14 @@ function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
       deps.visibility ??
       documentVisibility((globalThis as { document?: VisibilityDocument }).document),
     isAlarm: deps.isAlarm,
-    loadAlarms: deps.loadAlarms ?? (async () => {}),
+    loadAlarms: quiet(deps.loadAlarms ?? (async () => {}), async () => {}),
     // Seams of the notifications feature: without it nothing is raised.
     notifications: {
-      composeAlarmNotification: n.composeAlarmNotification ?? (() => null),
-      notifyAlarm: n.notifyAlarm ?? (() => false),
-      notifyReport: n.notifyReport ?? (() => false),
-      syncBackgroundAlerts: n.syncBackgroundAlerts ?? (() => {}),
-      onPushTokenRefresh: n.onPushTokenRefresh ?? (() => () => {}),
+      composeAlarmNotification: quiet(n.composeAlarmNotification ?? (() => null), () => null),
+      notifyAlarm: quiet(n.notifyAlarm ?? (() => false), () => false),
+      notifyReport: quiet(n.notifyReport ?? (() => false), () => false),
+      syncBackgroundAlerts: quiet(n.syncBackgroundAlerts ?? nothing, nothing),
+      onPushTokenRefresh: quiet(n.onPushTokenRefresh ?? (() => nothing), () => nothing),
     },
     // Seams of the reports feature: without it no report can be requested or decoded.
     reports: {
@@ -118,17 +155,11 @@ function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
         (() => {
           throw new Error("Report decoding is not wired");
         }),
-      readyReportNotice:
-        r.readyReportNotice ??
-        ((_response, entityType, entityName, reportName) => ({
-          title: `${reportName} آماده است.`,
-          action: "",
-          body: entityType === "device" ? `دستگاه ${entityName}` : `شرکت ${entityName}`,
-        })),
+      readyReportNotice: quiet(r.readyReportNotice ?? defaultReadyNotice, defaultReadyNotice),
     },
-    attachments: deps.attachments ?? { create: () => "", release: () => {} },
-    applyTheme: deps.applyTheme ?? (() => {}),
-    refreshCheck: deps.refreshCheck ?? (() => {}),
+    attachments: { create: attachments.create, release: quiet(attachments.release, nothing) },
+    applyTheme: quiet(deps.applyTheme ?? nothing, nothing),
+    refreshCheck: quiet(deps.refreshCheck ?? nothing, nothing),
   };
 }
 
