@@ -3,6 +3,7 @@
 import { ApiError } from "../protocol/http";
 import { fleetActions, reportsActions, sessionActions } from "./actions";
 import type { CoordinatorCore } from "./coordinatorDeps";
+import { newestInstant } from "./coordinatorRules";
 import type { Device } from "./types";
 
 /** Subscribes the devices not subscribed yet to alerts; failures are retried after the next load. */
@@ -48,9 +49,7 @@ export async function fullLoad(core: CoordinatorCore, token: string): Promise<vo
     cache.saveResponses(rows, from !== null);
     for (const row of rows) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
     dispatch(reportsActions.responses(core.takeOutPings(rows)));
-    if (rows.length > 0) {
-      memory.newestResponseAt = Math.max(...rows.map((r) => r.createdAt));
-    }
+    if (rows.length > 0) memory.newestResponseAt = newestInstant(null, rows);
     dispatch(fleetActions.loadedAt(clock.now()));
     dispatch(fleetActions.stale(false));
     dispatch(reportsActions.pollError(false));
