@@ -1,0 +1,90 @@
+/**
+ * Decoding a 20000-row invoice report (three lines per invoice) into the app's ReportRows,
+ * against JSON.parse and @msgpack/msgpack of the same decoded rows. The rows are written by
+ * the simulator's invoice writer, so the bytes are the real report layout; the peers only
+ * parse, while our decoder also builds every titled cell and formats every date.
+ */
+import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
+import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
+import { ServerWriter } from "../sim/wire";
+import { decodeReportResponse } from "../src/reports/decoding";
+import { compare, seededRandom } from "./harness";
+
+const rowCount = 20000;
+
+const customers = ["فروشگاه علی رضایی", "بازرگانی مریم احمدی", "پخش البرز", "", "کافه نارنج"];
+const products = [
+  "نان بربری",
+  "شیر پاستوریزه یک لیتری",
+  "کیک یزدی (کیلو)",
+  "آرد ستاره (کیسه ۴۰ کیلویی)",
+];
+const notes = [null, "تحویل فوری", "حراج"];
+
+function makeRows(): InvoiceRow[] {
+  const random = seededRandom(20261223);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const start = Date.UTC(2026, 0, 1);
+  const rows: InvoiceRow[] = [];
+  for (let k = 0; k < rowCount; k++) {
+    const lines = [1, 2, 3].map((row) => ({
+      row,
+      quantity: 1 + Math.floor(random() * 20),
+      unitPrice: 1000 * (50 + Math.floor(random() * 5000)),
+      discount: random() < 0.3 ? 5000 : 0,
+      tax: random() < 0.7 ? 10 : 0,
+      fee: 0,
+      productName: pick(products),
+      note: pick(notes),
+    }));
+    const total = lines.reduce((s, l) => s + l.quantity * l.unitPrice, 0);
+    rows.push({
+      key: `F${100000 + k}`,
+      kind: pick([70, 70, 70, 75, 89]),
+      number: 10000 + k,
+      date: start + Math.floor(random() * 350 * 86400000),
+      customerName: pick(customers),
+      description: random() < 0.3 ? "فروش حضوری" : "",
+      documentNumber: random() < 0.9 ? 500 + k : null,
+      itemCount: 3,
+      total,
+      discount: 0,
+      tax: Math.round(total * 0.1),
+      fee: 0,
+      onAccount: 0,
+      cash: total,
+      check: 0,
+      card: 0,
+      lines,
+    });
+  }
+  return rows;
+}
+
+export default async function run(): Promise<void> {
+  const w = new ServerWriter(undefined, 1 << 22);
+  w.object(2).list(makeRows(), writeInvoice).str("۲۰٬۰۰۰ فاکتور");
+  const wire = w.bytes();
+
+  const decoded = decodeReportResponse(wire, 11);
+  const json = JSON.stringify(decoded);
+  const msgpack = msgpackEncode(decoded);
+  // The contenders must agree on the data before their speed means anything.
+  if (
+    JSON.stringify(JSON.parse(json)) !== json ||
+    JSON.stringify(msgpackDecode(msgpack)) !== json
+  ) {
+    throw new Error("the encodings do not decode to the same rows");
+  }
+
+  console.log(
+    `payload: ${rowCount} invoices with 3 lines each into ReportRows (13 cells, 3 detail lines of 8); ` +
+      `wire ${(wire.length / 1048576).toFixed(1)} MB, JSON ${(json.length / 1048576).toFixed(1)} MB, ` +
+      `MessagePack ${(msgpack.length / 1048576).toFixed(1)} MB`,
+  );
+  await compare("decode a 20000-row invoice report", [
+    { name: "decodeReportResponse", run: () => decodeReportResponse(wire, 11) },
+    { name: "JSON.parse", run: () => JSON.parse(json) },
+    { name: "@msgpack/msgpack decode", run: () => msgpackDecode(msgpack) },
+  ]);
+}
