@@ -83,6 +83,9 @@ export const commandTypes = Object.freeze({
   runningApps: 26,
 } as const);
 
+/** The name sent with a company backup request (command type 13). */
+export const backupCommandName = "نسخهٔ پشتیبان";
+
 const field = (
   key: string,
   label: string,
