@@ -11,11 +11,15 @@ import {
   resetProtocolEnvironment,
   type SocketConstructor,
 } from "../protocol/environment";
+import { reportDefinition } from "../reports/catalog";
+import { decodeReportResponse, readyReportNotice } from "../reports/decoding";
+import { defaultReportParams, encodeReportCommand } from "../reports/encoding";
 import { type AppState, createAppState } from "./app";
 import { SESSION_KEY } from "./cache";
 import { type Coordinator, createCoordinator } from "./coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "./coordinatorApi";
-import { createStore, type Store } from "./store";
+import { presenceState } from "./presence";
+import type { Store } from "./store";
 
 let sim: RunningSimulator;
 
@@ -33,6 +37,7 @@ interface App {
   coordinator: Coordinator;
   kv: KeyValue;
   notifyAlarm: ReturnType<typeof vi.fn>;
+  notifyReport: ReturnType<typeof vi.fn>;
   signIn(): Promise<boolean>;
 }
 
@@ -53,6 +58,7 @@ function buildApp(): App {
     pageOrigin: "",
   });
   const notifyAlarm = vi.fn(() => true);
+  const notifyReport = vi.fn(() => true);
   const coordinator = createCoordinator(state.store, {
     api: protocolCoordinatorApi,
     openUpdatesChannel: protocolUpdatesChannel,
@@ -63,6 +69,15 @@ function buildApp(): App {
     notifications: {
       composeAlarmNotification: (alarms) => ({ title: "هشدار", body: `${alarms.length}` }),
       notifyAlarm,
+      notifyReport,
+    },
+    reports: {
+      catalogTitle: (type) => reportDefinition(type)?.title ?? null,
+      defaultReportParams: (type) =>
+        defaultReportParams(type === null ? null : reportDefinition(type)),
+      encodeReportCommand,
+      decodeReportResponse,
+      readyReportNotice,
     },
   });
   state.attachCoordinator(coordinator);
@@ -73,6 +88,7 @@ function buildApp(): App {
     coordinator,
     kv,
     notifyAlarm,
+    notifyReport,
     signIn: () => state.operations.session.signIn(` ${sim.accessKey} `),
   };
 }
@@ -149,6 +165,35 @@ describe("coordinator against the simulator", () => {
       expect(app.store.getState().reports.responses.some((r) => r.id === late.id)).toBe(true);
     });
     expect(requestsTo("/responses").some((r) => r.query.alarms === "true")).toBe(true);
+  });
+
+  it("a report request comes back as one ready report, and opening it shows its rows", async () => {
+    await app.signIn();
+    const { companies, devices } = app.store.getState().fleet;
+    const now = Date.now();
+    const target = companies.find(
+      (c) =>
+        c.enabled &&
+        devices.some((d) => d.companyId === c.id && presenceState(d, now) === "online"),
+    );
+    expect(target).toBeDefined();
+    app.coordinator.startReport(target!, 9);
+    await expect(app.coordinator.createReport()).resolves.toBe(true);
+    expect(app.store.getState().reports.pendingReports).toHaveLength(1);
+    await waitFor(() => expect(app.store.getState().reports.readyReports).toHaveLength(1));
+    const ready = app.store.getState().reports.readyReports[0];
+    expect(app.store.getState().reports.pendingReports).toEqual([]);
+    expect(ready.entityName).toBe(target!.name);
+    expect(app.notifyReport).toHaveBeenCalledTimes(1);
+    expect(app.notifyReport).toHaveBeenCalledWith(
+      `${reportDefinition(9)!.title} آماده است.`,
+      `شرکت ${target!.name}`,
+      "partik-reports",
+    );
+    await app.coordinator.openResponse(ready.response);
+    const sheet = app.store.getState().reports.sheet;
+    expect(sheet.error).toBe("");
+    expect(sheet.data?.rows.length).toBeGreaterThan(0);
   });
 
   it("survives a dropped channel: the reconnection reloads everything from scratch", async () => {
