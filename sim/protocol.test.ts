@@ -238,6 +238,30 @@ describe("device commands", () => {
     }
   });
 
+  it("breaks off an upload when the device drops off; the file is then unavailable", async () => {
+    const { events, channel } = await listen();
+    const r = sim.control.injectResponse({
+      deviceId: 7005,
+      type: 1,
+      name: "عکس از صفحه",
+      attachment: { name: "s.jpg", bytes: new Uint8Array(4000), mediaType: "image/jpeg" },
+    });
+    await until(() => r.attachmentStatus === 2, 3000, "uploading");
+    sim.control.setOnline(7005, false);
+    sim.control.setOnline(7005, true);
+    await until(
+      () => events.filter((e) => e.kind === "attachment" && e.id === r.id).length >= 2,
+      3000,
+      "events",
+    );
+    channel.close();
+    expect(r.attachmentStatus).toBe(3);
+    await expect(downloadAttachment(token, r.id)).rejects.toMatchObject({
+      kind: "fileError",
+      code: 22,
+    });
+  });
+
   it("restart takes the device offline, then it comes back", async () => {
     await sendDeviceCommand(token, 7002, 5, "راه\u200Cاندازی مجدد");
     const device = sim.control.world.device(7002)!;

@@ -3,10 +3,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decodeUpdatesFrame } from "../src/protocol/live";
+import { decodeSession } from "../src/protocol/records";
 import { WireReader } from "../src/protocol/wire";
 import type { SimEvent } from "./model";
 import { Random } from "./random";
-import { encodeFrame } from "./records";
+import { encode, encodeFrame, writeSession } from "./records";
 import { ServerWriter, ticksOf, type WireStyle } from "./wire";
 
 const wild = (seed: number): WireStyle => ({
@@ -92,6 +93,41 @@ describe("ServerWriter", () => {
     expect(hex).toContain("01000000" + "3406"); // UTF-16 "ش"
     expect(hex).toContain("fdffffff01000000d8b4"); // UTF-8 "ش"
     expect(hex).toContain("fa0100"); // an escaped tag
+  });
+});
+
+describe("sign-in record", () => {
+  it.each([
+    ["with owner and summary", true, true],
+    ["without an owner", false, true],
+    ["without a summary", true, false],
+  ])("decodes %s", (_name, withOwner, withLicense) => {
+    const license = {
+      ownerName: "مالک",
+      companies: 2,
+      devices: 3,
+      online: 1,
+      createdAt: 0,
+      expiresAt: 0,
+    };
+    const bytes = encode(
+      (w) =>
+        writeSession(w, {
+          token: "tok",
+          expiresAt: Date.UTC(2027, 0, 2, 3, 4, 5, 6),
+          owner: withOwner ? { id: 4, name: "مالک", createdAt: 0 } : null,
+          companies: [],
+          license: withLicense ? license : null,
+        }),
+      wild(1),
+    );
+    const session = decodeSession(bytes);
+    expect(session.token).toBe("tok");
+    expect(session.expiresAt).toBe("2027-01-02T03:04:05.006Z");
+    expect(session.owner).toEqual(withOwner ? { id: 4, name: "مالک" } : null);
+    expect(session.license).toEqual(
+      withLicense ? { ownerName: "مالک", companies: 2, devices: 3, online: 1 } : null,
+    );
   });
 });
 
