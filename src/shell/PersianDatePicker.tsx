@@ -17,6 +17,7 @@ import {
   persianWeekdayLetters,
   shiftPersianMonth,
 } from "./calendar";
+import { tabCycle } from "./focusables";
 import { toPersianDigits } from "./format";
 import { useElementSwipe } from "./gestures/elementSwipe";
 import { Button, IconButton } from "./ui/Button";
@@ -144,6 +145,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   const [focused, setFocused] = useState<PersianDate>(start);
   const gridRef = useRef<HTMLTableElement>(null);
   const choicesRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   // Where focus goes after the next render: the roving day after opening, a keyboard move or
   // a return to the days, the shown month or year after switching panels.
   const focusGoal = useRef<"day" | "choice" | null>("day");
@@ -170,6 +172,31 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
     }
   });
 
+  // The sheet's focus trap steps through every button, the days kept out of the Tab order
+  // included; here Tab steps over the Tab order alone, so the grid is one stop, at its roving day.
+  useEffect(() => {
+    const dialog = headerRef.current?.closest<HTMLElement>('[role="dialog"]');
+    if (!dialog) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Tab" || event.defaultPrevented) return;
+      const stops = tabCycle(dialog).filter((el) => el.getAttribute("tabindex") !== "-1");
+      const active = dialog.ownerDocument.activeElement;
+      if (stops.length === 0 || !active) return;
+      const follows = (el: HTMLElement) =>
+        (active.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      const after = stops.filter((el) => el !== active && follows(el));
+      const before = stops.filter((el) => el !== active && !follows(el));
+      const next = event.shiftKey
+        ? (before[before.length - 1] ?? stops[stops.length - 1])
+        : (after[0] ?? stops[0]);
+      event.preventDefault();
+      event.stopPropagation();
+      next.focus();
+    };
+    dialog.addEventListener("keydown", onKeyDown);
+    return () => dialog.removeEventListener("keydown", onKeyDown);
+  }, []);
+
   const openPanel = (next: Panel) => {
     focusGoal.current = next === "days" ? "day" : "choice";
     setPanel(next);
@@ -190,7 +217,11 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   };
 
   const onGridKey = (event: KeyboardEvent) => {
-    const current = { year: view.year, month: view.month, day: rovingDay };
+    // Keys act on the day that holds focus; a press that left focus on another day than the
+    // roving one (pressed, then released off it) must not pick or move from the roving day.
+    const target = (event.target as HTMLElement | null)?.closest?.("[data-day]");
+    const day = target ? Number(target.getAttribute("data-day")) : rovingDay;
+    const current = { year: view.year, month: view.month, day };
     // The grid runs right to left: the next day is to the left.
     const steps: Record<string, number> = {
       ArrowLeft: 1,
@@ -204,9 +235,9 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
     else if (event.key === "End") next = addPersianDays(current, 6 - persianWeekday(current));
     else if (event.key === "PageUp" || event.key === "PageDown") {
       const months = (event.key === "PageUp" ? -1 : 1) * (event.shiftKey ? 12 : 1);
-      const target = shiftPersianMonth(view.year, view.month, months);
-      const length = daysInPersianMonth(target.year, target.month);
-      next = { ...target, day: Math.min(rovingDay, length) };
+      const shown = shiftPersianMonth(view.year, view.month, months);
+      const length = daysInPersianMonth(shown.year, shown.month);
+      next = { ...shown, day: Math.min(day, length) };
     } else if (event.key === "Enter") {
       event.preventDefault();
       onChoose(current);
@@ -234,7 +265,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
 
   return (
     <BottomSheet onClose={onClose} labelledBy={titleId} describedBy={captionId} class="pk-sheet">
-      <div class="pk-header">
+      <div ref={headerRef} class="pk-header">
         <div>
           <h2 id={titleId} class="sheet-title">
             {title}

@@ -49,19 +49,22 @@ export function TimePicker({
   onChange,
 }: TimePickerProps): JSX.Element {
   const [open, setOpen] = useState(false);
+  // The label names the button; the time it shows is read out as its description.
+  const valueId = useId();
   return (
     <>
       <button
         type="button"
         class="pk-trigger pk-time"
         aria-label={label}
+        aria-describedby={valueId}
         aria-haspopup="dialog"
         aria-expanded={open ? "true" : "false"}
         disabled={disabled}
         onClick={() => setOpen(true)}
       >
         <ClockGlyph />
-        <span class="pk-trigger-value" dir="ltr">
+        <span id={valueId} class="pk-trigger-value" dir="ltr">
           {toPersianDigits(value)}
         </span>
       </button>

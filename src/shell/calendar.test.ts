@@ -290,6 +290,10 @@ describe("date-range texts", () => {
     ["2024/02/30 00:00:00-", ["1402/12/11", "", "00:00", "23:59"]],
     ["2024/3/20 8:05-2024/3/21", ["1403/01/01", "1403/01/02", "08:05", "23:59"]],
     ["2024/03/20 99:00:00-2024/03/21 23:99:59", ["1403/01/01", "1403/01/02", "00:00", "23:59"]],
+    // Typed or pasted ranges: Persian digits and surrounding spaces read alike.
+    [" ۲۰۲۴/۰۳/۲۰ ۰۸:۰۵:۰۰-۲۰۲۴/۰۳/۲۱ ۱۸:۳۰:۵۹ ", ["1403/01/01", "1403/01/02", "08:05", "18:30"]],
+    // A year below 100 is that year, not 19xx (1999/06/15 would be 1378/03/25).
+    ["0099/06/15 12:00:00-", ["-522/03/25", "", "12:00", "23:59"]],
     ["nonsense", ["", "", "00:00", "23:59"]],
   ])("parseDateRange(%j)", (text, [from, to, fromTime, toTime]) => {
     expect(parseDateRange(text)).toEqual({ from, to, fromTime, toTime });

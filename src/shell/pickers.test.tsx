@@ -190,6 +190,51 @@ describe("PersianDatePicker calendar", () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith("2024/04/17 00:00:00-2024/03/24 23:59:59");
   });
 
+  it("acts on the focused day even when it is not the roving one", async () => {
+    const { onChange, dialog } = openCalendar(RANGE, "from");
+    const focused = () => document.activeElement?.getAttribute("aria-label");
+    await waitFor(() => expect(focused()).toBe("۱۴۰۳/۰۱/۰۵"));
+    // A press released off a day leaves focus on it without choosing it.
+    within(dialog).getByRole("button", { name: "۱۴۰۳/۰۱/۰۹" }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
+    await waitFor(() => expect(focused()).toBe("۱۴۰۳/۰۱/۱۰"));
+    within(dialog).getByRole("button", { name: "۱۴۰۳/۰۱/۲۰" }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: "Enter" });
+    expect(onChange).toHaveBeenCalledExactlyOnceWith("2024/04/08 08:15:00-2024/04/19 17:45:59");
+  });
+
+  it("keeps one day of the grid in the Tab order, the roving one", async () => {
+    const { dialog } = openCalendar(RANGE, "from");
+    const focused = () => document.activeElement?.getAttribute("aria-label");
+    const tab = (shiftKey = false) =>
+      fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey });
+    await waitFor(() => expect(focused()).toBe("۱۴۰۳/۰۱/۰۵"));
+    tab();
+    expect(document.activeElement?.textContent).toBe("پاک\u200Cکردن تاریخ");
+    tab(true);
+    expect(focused()).toBe("۱۴۰۳/۰۱/۰۵");
+
+    // A whole round from the roving day comes back to it, past no other day.
+    const days = new Set<string>();
+    let stops = 0;
+    do {
+      tab();
+      stops++;
+      const label = focused();
+      if (label && document.activeElement?.hasAttribute("data-day")) days.add(label);
+    } while (focused() !== "۱۴۰۳/۰۱/۰۵" && stops < 50);
+    expect([...days]).toEqual(["۱۴۰۳/۰۱/۰۵"]);
+    expect(stops).toBeLessThan(10);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    // After a keyboard move the new day is the stop.
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    await waitFor(() => expect(focused()).toBe("۱۴۰۳/۰۱/۱۲"));
+    tab();
+    tab(true);
+    expect(focused()).toBe("۱۴۰۳/۰۱/۱۲");
+  });
+
   it.each([
     ["left", -120, "اردیبهشت ۱۴۰۳"],
     ["right", 120, "اسفند ۱۴۰۲"],
@@ -243,6 +288,9 @@ describe("TimePicker", () => {
     );
     const trigger = screen.getByRole("button", { name: "انتخاب ساعت پایان" });
     expect(trigger.textContent).toBe("۱۷:۴۵");
+    // The label alone names it; the time is its description, so a screen reader hears it too.
+    const description = document.getElementById(trigger.getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe("۱۷:۴۵");
     expect(trigger.hasAttribute("disabled")).toBe(false);
     rerender(<TimePicker label="انتخاب ساعت پایان" value="17:45" disabled onChange={() => {}} />);
     expect(trigger.hasAttribute("disabled")).toBe(true);
