@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Random } from "../../sim/random";
+import { type Books, buildBooks } from "../../sim/reports/books";
+import { answerReport } from "../../sim/reports/reportAgents";
+import { readReportRequest } from "../../sim/reports/request";
 import { Utf8Error, WireError } from "../protocol/wire";
+import { reportCatalog, reportDefinition } from "./catalog";
 import { decodeDeviceListing, decodeReportResponse } from "./decoding";
+import { defaultReportParams, encodeReportBytes } from "./encoding";
 import { fixture } from "./fixtureBytes";
 
 const reportTypes = [
@@ -103,6 +109,49 @@ const seeds: [number, Uint8Array][] = [
       .bytes(),
   ],
 ];
+
+// Small answers of every report type from the simulator's agents, with every string form and
+// filler the server may use, so mutations reach every row decoder.
+const full = buildBooks(
+  {
+    id: 5,
+    name: "نمونه",
+    originalName: "نمونه",
+    enabled: true,
+    createdAt: 0,
+    controlDeviceId: null,
+    subscriptions: 0,
+    trade: "pharmacy",
+  },
+  3,
+  Date.UTC(2026, 11, 1),
+);
+const two = <T>(items: T[]) => items.slice(0, 2);
+const small: Books = {
+  ...full,
+  products: two(full.products),
+  counterparties: two(full.counterparties),
+  invoices: two(full.invoices.filter((i) => i.kind === 70)),
+  documents: two(full.documents),
+  accounts: full.accounts.map((a) => ({ ...a, transactions: two(a.transactions) })),
+  checks: two(full.checks),
+  liquidity: two(full.liquidity),
+  activity: two(full.activity),
+  receipts: two(full.receipts),
+  transfers: two(full.transfers),
+  backups: two(full.backups),
+};
+for (const d of reportCatalog) {
+  const params = {
+    ...defaultReportParams(reportDefinition(d.type)),
+    commandType: "2",
+    accountType: "1",
+  };
+  const request = readReportRequest(d.type, encodeReportBytes(d.type, params));
+  const style = { random: new Random(d.type), kindBits: 0.5, utf16: 0.5, filler: 0.5 };
+  const answer = answerReport(small, d.type, request, style);
+  if (answer) seeds.push([answer.type, answer.content]);
+}
 
 const mutation = fc.oneof(
   fc.record({
