@@ -30,7 +30,11 @@ describe("keys", () => {
   it.each([
     ["abc", "22ci"],
     ["", "0"],
-    ["http://127.0.0.1:8080", originHash("http://127.0.0.1:8080")],
+    // Values worked out apart from this code (h = h × 31 + c over UTF-16 units, mod 2^32).
+    ["http://127.0.0.1:8080", "vlworj"],
+    ["https://a-rather-long-server-address.example:8443/with/a/path", "lf5c4t"],
+    ["https://سرور.example", "1tjlbwy"],
+    ["😀", "11zz7"],
   ])("originHash(%j) is %s", (input, expected) => {
     expect(originHash(input)).toBe(expected);
     expect(originHash(input)).toMatch(/^[0-9a-z]+$/);
@@ -56,6 +60,16 @@ describe("keys", () => {
     kv.set(SESSION_KEY, JSON.stringify({ token: "t", owner: { id: 8, name: "x" } }));
     expect(cache.key("devices")).toBe("mobileapp.cache.v1.22ci.8.devices");
     kv.set(SESSION_KEY, "{not json");
+    expect(cache.key("devices")).toBe("mobileapp.cache.v1.22ci.anonymous.devices");
+  });
+
+  it.each([
+    ["a token that is not text", { token: 5, owner: { id: 7, name: "م" } }],
+    ["no token", { owner: { id: 7, name: "م" } }],
+    ["a list", [{ token: "t", owner: { id: 7 } }]],
+  ])("takes a stored value with %s for no session, as the start does", (_name, stored) => {
+    const { kv, cache } = setup({ owner: null });
+    kv.set(SESSION_KEY, JSON.stringify(stored));
     expect(cache.key("devices")).toBe("mobileapp.cache.v1.22ci.anonymous.devices");
   });
 });

@@ -40,12 +40,20 @@ export function ownerPart(ownerId: number | null | undefined): string {
     : "anonymous";
 }
 
-/** The owner id of the session stored in `kv`, or null (absent, unreadable or without owner). */
+/**
+ * The owner id of the session stored in `kv`, or null (absent, unreadable or without owner).
+ * A stored value without a text token is no session at start, so it names no owner either:
+ * otherwise the signed-out start would show that owner's cached fleet.
+ */
 export function storedOwnerId(kv: KeyValue): number | null {
   const text = kv.get(SESSION_KEY);
   if (text === null) return null;
   try {
-    const id = (JSON.parse(text) as { owner?: { id?: unknown } } | null)?.owner?.id;
+    const stored = JSON.parse(text) as { token?: unknown; owner?: { id?: unknown } } | null;
+    if (typeof stored !== "object" || stored === null || typeof stored.token !== "string") {
+      return null;
+    }
+    const id = stored.owner?.id;
     return typeof id === "number" && Number.isInteger(id) ? id : null;
   } catch {
     return null;
