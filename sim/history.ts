@@ -11,6 +11,9 @@ export const historyModule: SimModule = {
   install(registry) {
     registry.registerHistory(({ world, random }) => {
       const now = world.now();
+      // A few pictures shared by the history keep the start quick.
+      const screens = [0, 1, 2].map(() => screenshotJpeg(random));
+      const webcams = [0, 1].map(() => webcamJpeg(random));
       const online = world.devices.filter((d) => d.enabled && d.online);
       const entries: { at: number; make: (at: number) => void }[] = [];
       for (const device of online) {
@@ -35,7 +38,7 @@ export const historyModule: SimModule = {
                     content: textPayload(`تصویر صفحهٔ «${device.name}»`),
                     attachment: {
                       name: `screenshot-${fileStamp(createdAt)}.jpg`,
-                      bytes: screenshotJpeg(random),
+                      bytes: random.pick(screens),
                       mediaType: "image/jpeg",
                     },
                   },
@@ -50,7 +53,7 @@ export const historyModule: SimModule = {
                     content: textPayload(`تصویر وب\u200Cکم «${device.name}»`),
                     attachment: {
                       name: `webcam-${fileStamp(createdAt)}.jpg`,
-                      bytes: webcamJpeg(random),
+                      bytes: random.pick(webcams),
                       mediaType: "image/jpeg",
                     },
                   },

@@ -115,17 +115,22 @@ export function encodeJpeg(image: RgbImage, quality = 80): Uint8Array {
   const previousDc = [0, 0, 0];
   const out = new BitWriter();
 
+  const rows = new Float64Array(64);
   const encodeBlock = (block: Float64Array, component: number) => {
+    // The 2-D DCT as two passes of the 1-D one: down the columns, then along the rows.
     for (let v = 0; v < 8; v++) {
+      for (let x = 0; x < 8; x++) {
+        let sum = 0;
+        for (let y = 0; y < 8; y++) sum += block[y * 8 + x] * cosTable[y * 8 + v];
+        rows[v * 8 + x] = sum;
+      }
+    }
+    for (let v = 0; v < 8; v++) {
+      const cv = v === 0 ? Math.SQRT1_2 : 1;
       for (let u = 0; u < 8; u++) {
         let sum = 0;
-        for (let y = 0; y < 8; y++) {
-          for (let x = 0; x < 8; x++)
-            sum += block[y * 8 + x] * cosTable[x * 8 + u] * cosTable[y * 8 + v];
-        }
-        const cu = u === 0 ? Math.SQRT1_2 : 1;
-        const cv = v === 0 ? Math.SQRT1_2 : 1;
-        coef[v * 8 + u] = 0.25 * cu * cv * sum;
+        for (let x = 0; x < 8; x++) sum += rows[v * 8 + x] * cosTable[x * 8 + u];
+        coef[v * 8 + u] = 0.25 * (u === 0 ? Math.SQRT1_2 : 1) * cv * sum;
       }
     }
     const zz = zigzag.map((natural) => Math.round(coef[natural] / quant[natural]));

@@ -1,5 +1,6 @@
 // The REST interface as a client meets it: token checks, paging and filters, error answers
 // for bad input, and a server that keeps serving whatever it is sent.
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeDeviceList, decodeResponseList, decodeSession } from "../src/protocol/records";
 import type { RunningSimulator } from "./server";
@@ -182,6 +183,82 @@ describe("bad requests", () => {
   ])("answers %s with its status and keeps serving", async (_what, method, path, body, status) => {
     const answer = await fetch(api(path), authed({ method, body }));
     expect(answer.status).toBe(status);
+    expect((await fetch(api("/license"), authed())).status).toBe(200);
+  });
+
+  it("never fails with a server error, whatever the method, path, query and body", async () => {
+    const segment = fc.oneof(
+      fc.constantFrom(
+        "devices",
+        "companies",
+        "responses",
+        "rows",
+        "attachment",
+        "commands",
+        "name",
+      ),
+      fc.constantFrom(
+        "subscription",
+        "metrics",
+        "daily-sales",
+        "push-token",
+        "authenticate",
+        "refresh",
+      ),
+      fc.constantFrom("7001", "311", "880001", "0", "-1", "99999999999", "%00", "..", "%E0"),
+      fc.string({ maxLength: 6 }).map(encodeURIComponent),
+    );
+    const query = fc.array(
+      fc.tuple(
+        fc.constantFrom(
+          "limit",
+          "cursor",
+          "from",
+          "to",
+          "types",
+          "order",
+          "hours",
+          "end",
+          "days",
+          "hwid",
+        ),
+        fc.oneof(fc.string({ maxLength: 8 }), fc.integer().map(String)),
+      ),
+      { maxLength: 3 },
+    );
+    const body = fc.oneof(
+      fc.constant(undefined),
+      fc.string({ maxLength: 20 }),
+      fc.json().map((j) => j),
+      fc
+        .record({
+          Type: fc.anything(),
+          Name: fc.anything(),
+          Content: fc.anything(),
+          Subscriptions: fc.anything(),
+        })
+        .map((o) => JSON.stringify(o)),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("GET", "POST", "PUT", "DELETE", "PATCH"),
+        fc.array(segment, { minLength: 1, maxLength: 4 }),
+        query,
+        body,
+        async (method, path, q, payload) => {
+          const search = new URLSearchParams(q).toString();
+          const answer = await fetch(
+            api(`/${path.join("/")}${search ? `?${search}` : ""}`),
+            authed({ method, body: method === "GET" ? undefined : payload }),
+          );
+          await answer.arrayBuffer();
+          expect(answer.status).toBeLessThan(500);
+        },
+      ),
+      { numRuns: 300 },
+    );
+    // A fresh token: a random refresh may have retired the old one, as it should.
+    token = await newToken();
     expect((await fetch(api("/license"), authed())).status).toBe(200);
   });
 
