@@ -293,6 +293,21 @@ describe("token changes", () => {
     ]);
   });
 
+  it("a refreshed session keeps a report request in flight", async () => {
+    const world = await started();
+    const answer = deferred<number>();
+    world.api.sendCompanyCommand.mockReturnValueOnce(answer.promise);
+    world.coordinator.startReport(company(), 9);
+    const request = world.coordinator.createReport();
+    world.store.dispatch({
+      type: "session/signedIn",
+      session: { ...world.state().session.session!, token: "token-1b" },
+    });
+    answer.resolve(42);
+    await expect(request).resolves.toBe(true);
+    expect(world.state().reports.pendingReports.map((p) => p.commandId)).toEqual([42]);
+  });
+
   const inFlight: [string, (world: World) => Promise<void>, (world: World) => void][] = [
     [
       "a presence poll",
@@ -350,6 +365,37 @@ describe("token changes", () => {
         answer.resolve(41);
       },
       (world) => expect(world.state().reports.pendingReports).toEqual([]),
+    ],
+    [
+      "a sheet's contents",
+      async (world) => {
+        const answer = deferred<Uint8Array>();
+        world.api.fetchResponseRows.mockReturnValueOnce(answer.promise);
+        void world.coordinator.openResponse(response({ id: 73, type: 9 }));
+        world.signOut();
+        world.signIn("token-2");
+        answer.resolve(new Uint8Array([7]));
+      },
+      (world) => {
+        expect(world.state().reports.sheet.data).toBeNull();
+        expect(world.cache.writeReport).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      "an attachment download",
+      async (world) => {
+        const answer = deferred<Uint8Array>();
+        world.api.downloadAttachment.mockReturnValueOnce(answer.promise);
+        await world.coordinator.openResponse(response({ id: 74, type: 1 }));
+        void world.coordinator.fetchAttachment();
+        world.signOut();
+        world.signIn("token-2");
+        answer.resolve(new Uint8Array([7]));
+      },
+      (world) => {
+        expect(world.attachments.create).not.toHaveBeenCalled();
+        expect(world.state().reports.sheet.attachmentUrl).toBe("");
+      },
     ],
     [
       "a start-up presence refresh",

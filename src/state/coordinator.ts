@@ -385,6 +385,9 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
   // --- session memory ---------------------------------------------------------------------
 
   function resetSessionMemory(): void {
+    memory.sessionEpoch++;
+    // The sheet closes with the session: its answers still on their way are dropped.
+    memory.sheetCounter++;
     memory.newestResponseAt = null;
     memory.notifiedReady.clear();
     memory.knownAlerts.clear();

@@ -28,6 +28,11 @@ export interface CoordinatorMemory {
   pings: Map<number, TrackedPing>;
   /** Advanced whenever a response sheet opens, closes or starts an attachment download. */
   sheetCounter: number;
+  /**
+   * Advanced at every sign-in and sign-out (not by a refreshed token): an answer that waited
+   * across it belongs to an owner who is gone.
+   */
+  sessionEpoch: number;
   /** Single-flight marks. */
   running: {
     startupPresence: boolean;
@@ -51,6 +56,7 @@ export function createMemory(): CoordinatorMemory {
     liveBatchDirty: false,
     pings: new Map(),
     sheetCounter: 0,
+    sessionEpoch: 0,
     running: { startupPresence: false, presencePoll: false, keepAlive: false, pendingPoll: false },
     presenceStates: new Map(),
   };

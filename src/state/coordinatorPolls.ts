@@ -47,12 +47,13 @@ export function createPingTracker(
   async function pollPing(commandId: number): Promise<void> {
     const token = memory.token;
     if (!token) return;
+    const epoch = memory.sessionEpoch;
     while (memory.pings.has(commandId)) {
       await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
-      if (!memory.pings.has(commandId) || memory.token !== token) return;
+      if (!memory.pings.has(commandId) || memory.sessionEpoch !== epoch) return;
       try {
         const rows = await api.listResponses(token, commandId, null);
-        if (memory.token !== token) return;
+        if (memory.sessionEpoch !== epoch) return;
         if (rows.some((row) => row.commandId === commandId)) {
           resolvePing(commandId);
           return;
@@ -86,13 +87,14 @@ export async function startupPresence(core: CoordinatorCore, token: string): Pro
   const { memory, deps, dispatch } = core;
   if (memory.running.startupPresence) return;
   memory.running.startupPresence = true;
+  const epoch = memory.sessionEpoch;
   try {
     const devices = await deps.api.listDevices(token);
-    if (memory.token !== token) return;
+    if (memory.sessionEpoch !== epoch) return;
     dispatch(fleetActions.presence(devices));
     dispatch(fleetActions.stale(false));
   } catch {
-    if (memory.token === token) dispatch(fleetActions.stale(true));
+    if (memory.sessionEpoch === epoch) dispatch(fleetActions.stale(true));
   } finally {
     memory.running.startupPresence = false;
   }

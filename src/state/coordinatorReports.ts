@@ -47,6 +47,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
   async function openResponse(response: Response): Promise<void> {
     const token = memory.token;
     if (!token) return;
+    const epoch = memory.sessionEpoch;
     const request = ++memory.sheetCounter;
     dispatch(reportsActions.sheetOpened(response));
     const cached = deps.cache.readReport(response.id);
@@ -57,8 +58,8 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     try {
       const bytes = await deps.api.fetchResponseRows(token, response.id);
       const data = deps.reports.decodeReportResponse(bytes, response.type);
-      // Cached under the owner of the token it was fetched with only.
-      if (memory.token === token) deps.cache.writeReport(response.id, data);
+      // Cached only under the owner it was fetched for.
+      if (memory.sessionEpoch === epoch) deps.cache.writeReport(response.id, data);
       if (current()) dispatch(reportsActions.sheetData(data));
     } catch (error) {
       if (current()) dispatch(reportsActions.sheetError(messageOf(error)));
@@ -100,6 +101,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     const company = builder.company;
     const type = builder.type;
     if (!token || !company || type === null || builder.busy) return false;
+    const epoch = memory.sessionEpoch;
     if (!company.enabled) {
       dispatch(sessionActions.error(companyBlockedMessage));
       return false;
@@ -112,7 +114,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
       const content = deps.reports.encodeReportCommand(type, builder.params);
       const commandId = await deps.api.sendCompanyCommand(token, company.id, type, title, content);
       // A request answered after sign-out must not reappear as pending for the next owner.
-      if (memory.token !== token) return false;
+      if (memory.sessionEpoch !== epoch) return false;
       dispatch(
         reportsActions.pendingAdded({
           commandId,
@@ -127,7 +129,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
       dispatch(reportsActions.builderClosed());
       return true;
     } catch (error) {
-      if (memory.token === token) dispatch(sessionActions.error(messageOf(error)));
+      if (memory.sessionEpoch === epoch) dispatch(sessionActions.error(messageOf(error)));
       return false;
     } finally {
       dispatch(reportsActions.builderBusy(false));
