@@ -458,10 +458,21 @@ describe("pending reports", () => {
     expect(world.state().reports.pendingReports).toEqual([]);
   });
 
-  it("a report already too old when the app becomes visible is dropped then", async () => {
+  it("a report added already too old is dropped at once", async () => {
     const world = await started();
     world.api.listResponses.mockResolvedValue([]);
     world.store.dispatch(reportsActions.pendingAdded(pending(40, T0 - 200000)));
+    expect(world.state().reports.pendingReports).toEqual([]);
+  });
+
+  it("a report that aged while timers were suspended is dropped when the app becomes visible", async () => {
+    const world = await started();
+    world.api.listResponses.mockResolvedValue([]);
+    world.store.dispatch(reportsActions.pendingAdded(pending(40, T0)));
+    world.visibility.set(false);
+    // A phone in the background runs no timers; only the clock moves on.
+    vi.setSystemTime(T0 + 130000);
+    world.visibility.set(true);
     expect(world.state().reports.pendingReports).toEqual([]);
   });
 
