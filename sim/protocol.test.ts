@@ -25,6 +25,7 @@ import { ApiError } from "../src/protocol/http";
 import { type LiveEvent, openMetricsStream, openUpdatesChannel } from "../src/protocol/live";
 import type { DeviceMetric } from "../src/protocol/records";
 import { WireReader } from "../src/protocol/wire";
+import { decodeReportResponse } from "../src/reports/decoding";
 import type { RunningSimulator } from "./server";
 import { startTestSimulator, until } from "./testkit";
 
@@ -113,7 +114,8 @@ describe("responses", () => {
     const ids = all.map((r) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(new Set(ids).size).toBe(ids.length);
-    for (const r of all) expect(description(r.content)).not.toBeNull();
+    // Every answer's contents decode by its type, as the report viewer reads them.
+    for (const r of all) expect(() => decodeReportResponse(r.content!, r.type)).not.toThrow();
     const since = all[3].createdAt;
     const recent = await listResponses(token, null, since);
     expect(recent.every((r) => r.createdAt >= since)).toBe(true);
