@@ -37,6 +37,8 @@ export type OpenOptions = {
   touch?: boolean;
   /** Installs a controllable clock before the page loads. */
   clock?: boolean;
+  /** Runs before the first load (for example to install a fake native side). */
+  beforeLoad?: (page: Page) => Promise<void>;
 };
 
 /** Starts the simulator over dist/ (build it first) and the browser. */
@@ -79,6 +81,15 @@ export async function startHarness(): Promise<Harness> {
       });
       contexts.add(context);
       context.on("close", () => contexts.delete(context));
+      // Nothing leaves the machine: any address but the simulator's loopback is refused.
+      await context.route(
+        (url) => url.hostname !== "127.0.0.1",
+        (route) => route.abort("blockedbyclient"),
+      );
+      await context.routeWebSocket(
+        (url) => url.hostname !== "127.0.0.1",
+        (ws) => ws.close({ code: 1006 }),
+      );
       const page = await context.newPage();
       if (options.storage) {
         await page.addInitScript((pairs: Record<string, string>) => {
@@ -88,6 +99,7 @@ export async function startHarness(): Promise<Harness> {
         }, options.storage);
       }
       if (options.clock) await page.clock.install();
+      if (options.beforeLoad) await options.beforeLoad(page);
       await page.goto(sim.url);
       return { context, page };
     },
@@ -97,6 +109,21 @@ export async function startHarness(): Promise<Harness> {
       await sim.close();
     },
   };
+}
+
+/**
+ * Sends the page's requests for any other server to the simulator (path and query kept), the
+ * way a phone build talks to its built-in server address.
+ */
+export async function serveOtherHostsFromSimulator(page: Page, simUrl: string): Promise<void> {
+  await page.context().route(
+    (url) => url.hostname !== "127.0.0.1",
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${simUrl}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    },
+  );
 }
 
 /** Saves a full-window screenshot as e2e/artifacts/{name}.png. */

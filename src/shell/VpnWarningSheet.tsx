@@ -17,7 +17,7 @@ export function VpnWarningSheet({ onClose }: { onClose: () => void }): JSX.Eleme
       class="sheet-centered"
     >
       <span class="sheet-symbol sheet-symbol-warning">
-        <Icon name="shield" size={28} />
+        <Icon name="warning" size={28} />
       </span>
       <h2 class="sheet-title" id={`${id}-t`}>
         {vpnTexts.title}
