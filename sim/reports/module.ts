@@ -111,10 +111,48 @@ function consoleAnswer(
   ctx.respond({ type, name, content });
 }
 
+/** Reports the owner asked for over the last days, so a fresh demo has an archive to open. */
+const pastReports: [type: number, params: Record<string, number>, hoursAgo: number][] = [
+  [9, { invoiceType: 70 }, 3],
+  [6, {}, 20],
+  [16, { kind: 0 }, 30],
+  [15, { status: 0 }, 52],
+  [18, {}, 75],
+];
+
 export const reportsModule: SimModule = {
   name: "reports",
   install(registry) {
     registry.registerCompanyCommand(reportCommandTypes, answerReportCommand);
+
+    registry.registerHistory(({ world, random }) => {
+      for (const company of world.companies) {
+        if (!company.enabled || company.controlDeviceId == null) continue;
+        for (const [type, values, hoursAgo] of pastReports) {
+          const request = {
+            order: 0,
+            desc: type === 16 || type === 18,
+            values,
+            texts: {},
+            search: {},
+          };
+          const answer = answerReport(booksOf(world, company), type, request);
+          if (!answer) continue;
+          world.addResponse(
+            {
+              deviceId: company.controlDeviceId,
+              companyId: company.id,
+              commandId: 5_200_000 + random.int(0, 99_999),
+              type: answer.type,
+              name: reportDefinition(type)?.title ?? "گزارش",
+              content: answer.content,
+              createdAt: world.now() - hoursAgo * 3600000 - random.int(0, 3599) * 1000,
+            },
+            false,
+          );
+        }
+      }
+    });
 
     registry.registerDeviceCommand(22, (ctx) =>
       consoleAnswer(ctx, 27, (c) =>

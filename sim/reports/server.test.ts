@@ -62,6 +62,17 @@ describe("reports through the simulator", () => {
     if (type === 17) expect(data.rows).toHaveLength(20);
   });
 
+  it("starts with earlier reports in the archive, each decodable", async () => {
+    const reports = (await listResponses(token)).filter((r) =>
+      [4, 11, 16, 18, 21].includes(r.type),
+    );
+    expect(new Set(reports.map((r) => r.type))).toEqual(new Set([4, 11, 16, 18, 21]));
+    for (const r of reports) {
+      const data = decodeReportResponse(await fetchResponseRows(token, r.id), r.type);
+      expect(data.rows.length).toBeGreaterThan(0);
+    }
+  });
+
   it("lists a device's folder for the console", async () => {
     const content = new WireWriter()
       .object(9)
