@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reportsActions } from "./actions";
 import {
@@ -94,6 +95,43 @@ describe("full load", () => {
     expect(world.dispatched("fleet/loaded")).toHaveLength(1);
     expect(world.cache.saveFleet).toHaveBeenCalledTimes(1);
     expect(world.state().fleet.loading).toBe(false);
+  });
+
+  it("whatever order overlapping loads answer in, only the last one's outcome shows", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc
+          .integer({ min: 2, max: 5 })
+          .chain((n) =>
+            fc.tuple(
+              fc.shuffledSubarray([...Array(n).keys()], { minLength: n, maxLength: n }),
+              fc.array(fc.boolean(), { minLength: n, maxLength: n }),
+            ),
+          ),
+        async ([order, fails]) => {
+          const world = await started();
+          const answers = order.map(() => deferred<LoadedFleet>());
+          for (const answer of answers) world.api.loadFleet.mockReturnValueOnce(answer.promise);
+          const loads = answers.map(() => world.coordinator.refresh());
+          const last = answers.length - 1;
+          for (const index of order) {
+            if (fails[index]) answers[index].reject(offline());
+            else answers[index].resolve(fleetOf(`بار ${index}`));
+            await settle();
+            expect(world.state().fleet.loading).toBe(
+              !order.slice(0, order.indexOf(index) + 1).includes(last),
+            );
+          }
+          await Promise.all(loads);
+          const names = world.state().fleet.devices.map((d) => d.name);
+          expect(names).toEqual(fails[last] ? ["صندوق"] : [`بار ${last}`]);
+          expect(world.state().fleet.loadError).toBe(fails[last] ? offline().message : "");
+          expect(world.dispatched("fleet/loaded")).toHaveLength(fails[last] ? 0 : 1);
+          world.coordinator.stop();
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 
   it("shows a failed load's message as the session error and the fleet's load error", async () => {
