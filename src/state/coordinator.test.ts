@@ -20,7 +20,9 @@ import {
   settle,
   type World,
 } from "./coordinatorTestKit";
-import { company, device, response } from "./fixtures";
+import { company, device, response, session } from "./fixtures";
+import { emptyReports, emptySession } from "./reducers";
+import { createStore } from "./store";
 import type { Response } from "./types";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
@@ -234,6 +236,18 @@ describe("start-up and polls", () => {
     expect(world.api.listDevices).toHaveBeenCalledTimes(1);
     expect(world.api.loadFleet).toHaveBeenCalledTimes(1);
     expect(world.notifications.syncBackgroundAlerts).toHaveBeenCalledWith("token-1");
+  });
+
+  it("takes the answers to pings out of the responses restored from the cache", async () => {
+    const store = createStore({
+      session: { ...emptySession, session: session() },
+      reports: {
+        ...emptyReports,
+        responses: [response({ id: 1 }), response({ id: 2, name: "PING", commandId: 5 })],
+      },
+    });
+    const world = makeWorld({ store });
+    expect(world.state().reports.responses.map((r) => r.id)).toEqual([1]);
   });
 
   it("without a session starts nothing keyed on a token", async () => {

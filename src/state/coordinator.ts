@@ -426,6 +426,10 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
       }),
     );
     deps.applyTheme(seen.session.theme);
+    // The cached list comes as it was stored, answers to pings included; they are never shown.
+    const restored = seen.session.session ? seen.reports.responses : [];
+    const kept = pings.takeOutPings(restored);
+    if (kept.length !== restored.length) dispatch(reportsActions.restored(kept));
     devicesChanged(seen.fleet.devices);
     const token = seen.session.session?.token ?? null;
     memory.token = token;
