@@ -19,12 +19,14 @@ export function like(text: string | null | undefined, pattern: string | null | u
   if (pattern == null) return true;
   let regex = patternCache.get(pattern);
   if (!regex) {
-    const body = [...fold(pattern)]
+    // Runs of "%" collapse to one, so a long run cannot make the match backtrack for ages.
+    const body = [...fold(pattern).replace(/%+/g, "%")]
       .map((ch) =>
         ch === "%" ? ".*" : ch === "_" ? "." : ch.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
       )
       .join("");
     regex = new RegExp(`^${body}$`, "s");
+    if (patternCache.size > 500) patternCache.clear();
     patternCache.set(pattern, regex);
   }
   return regex.test(fold(text ?? ""));

@@ -158,7 +158,7 @@ export class FileSystem {
 export function wildcard(name: string, pattern: string): boolean {
   const p = pattern.trim();
   if (p === "" || p === "*" || p === "*.*") return true;
-  const body = [...p.toLowerCase()]
+  const body = [...p.toLowerCase().replace(/\*+/g, "*")]
     .map((ch) => (ch === "*" ? ".*" : ch === "?" ? "." : ch.replace(/[.+^${}()|[\]\\]/g, "\\$&")))
     .join("");
   // A pattern without wildcards finds names that contain it, as the console's filter expects.

@@ -17,6 +17,7 @@ import { formatDateRange, localPersianDate, persianDateKey } from "../../src/she
 import type { SimCompany, SimDevice } from "../model";
 import { Random } from "../random";
 import { buildBooks } from "./books";
+import { inDateRange, inNumberRange, like } from "./filters";
 import {
   answerAppCatalog,
   answerFileList,
@@ -243,6 +244,48 @@ describe("report agents", () => {
 
   it("refuses contents that do not fit the layout", () => {
     expect(() => readReportRequest(9, Uint8Array.of(3, 0, 0, 0, 0))).toThrow();
+  });
+});
+
+describe("search filters of the agents", () => {
+  it.each<[string | null, string | null, boolean]>([
+    ["%نان%", "نان بربری", true],
+    ["%NAN%", "nan-e barbari", true],
+    ["%كتاب%", "کتاب", true],
+    ["%علي%", "علی", true],
+    ["ن_ن%", "نان", true],
+    ["%نان", "نان بربری", false],
+    ["%", null, true],
+    [null, "anything", true],
+    ["%(a+)+%", "(a+)+", true],
+    [`${"%".repeat(40)}z`, "a".repeat(5000), false],
+  ])("LIKE %j against %j is %j", (pattern, text, expected) => {
+    expect(like(text, pattern)).toBe(expected);
+  });
+
+  it.each<[number | null, string | null, boolean]>([
+    [5, "1-10", true],
+    [11, "1-10", false],
+    [5, "-7", true],
+    [8, "-7", false],
+    [12, "12-", true],
+    [11, "12-", false],
+    [null, "1-", false],
+    [null, null, true],
+    [3, "-", true],
+  ])("%j in the range %j is %j", (value, range, expected) => {
+    expect(inNumberRange(value, range)).toBe(expected);
+  });
+
+  it("reads date ranges on the device's Tehran clock", () => {
+    const range = "2024/03/20 00:00:00-2024/03/20 23:59:59";
+    // 00:00 in Tehran is 20:30 UTC the day before.
+    expect(inDateRange(Date.UTC(2024, 2, 19, 20, 30), range)).toBe(true);
+    expect(inDateRange(Date.UTC(2024, 2, 19, 20, 29), range)).toBe(false);
+    expect(inDateRange(Date.UTC(2024, 2, 20, 20, 29), range)).toBe(true);
+    expect(inDateRange(Date.UTC(2024, 2, 20, 20, 31), range)).toBe(false);
+    expect(inDateRange(Date.UTC(2030, 0, 1), "2024/03/20 00:00:00-")).toBe(true);
+    expect(inDateRange(null, "2024/03/20 00:00:00-")).toBe(false);
   });
 });
 
