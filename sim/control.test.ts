@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { listDevices, listResponses } from "../src/protocol/api";
 import { ApiError } from "../src/protocol/http";
-import { openUpdatesChannel } from "../src/protocol/live";
+import { decodeUpdatesFrame, openUpdatesChannel } from "../src/protocol/live";
 import { decodeSession } from "../src/protocol/records";
 import { type RunningSimulator, startSimulator } from "./server";
 import { signInRaw, startTestSimulator, until } from "./testkit";
@@ -265,8 +265,26 @@ describe("HTTP control", () => {
       400,
     ],
     ["an invalid close code", "/live/close", "POST", { code: 1005 }, 400],
+    ["an event of an unknown kind", "/events", "POST", { kind: "explode" }, 400],
+    ["a failure without a status or code", "/fail", "POST", { path: "/p/owner/v2/license" }, 400],
   ])("refuses %s", async (_what, path, method, body, status) => {
     expect((await call(path, method, body)).status).toBe(status);
+  });
+
+  it("survives an event whose record is missing, and keeps the channel", async () => {
+    const events: string[] = [];
+    const ws = new WebSocket(
+      `${sim.url.replace("http", "ws")}/p/owner/v2/updates?access_token=${token}&session_id=s`,
+    );
+    ws.on("message", (d: Buffer) =>
+      events.push(...decodeUpdatesFrame(new Uint8Array(d)).map((e) => e.kind)),
+    );
+    await new Promise((r) => ws.once("open", r));
+    expect((await call("/events", "POST", { kind: "device" })).status).toBe(200);
+    expect((await call("/events", "POST", { kind: "refresh" })).status).toBe(200);
+    await until(() => events.includes("refresh"), 3000, "the refresh");
+    ws.close();
+    expect((await call("/state", "GET")).status).toBe(200);
   });
 
   it("is absent unless enabled", async () => {

@@ -4,7 +4,7 @@ import type { IncomingMessage } from "node:http";
 import type { DelayRule, FailRule, LoggedRequest } from "./faults";
 import type { ChannelStats, LiveHub } from "./live";
 import { policyViolation } from "./live";
-import type { SimEvent, SimResponse } from "./model";
+import { eventTags, type SimEvent, type SimResponse } from "./model";
 import type { Simulation } from "./simulation";
 import type { ResponseDraft, World } from "./world";
 
@@ -224,12 +224,17 @@ export function answerControl(
       return { status: 200, json: { id: response.id } };
     }
     case "POST /events":
-      if (typeof body.kind !== "string") return { status: 400 };
+      if (typeof body.kind !== "string" || !Object.hasOwn(eventTags, body.kind)) {
+        return { status: 400 };
+      }
       control.emit(body as unknown as SimEvent);
       return ok;
     case "POST /fail": {
-      const status = num(body.status);
-      if (typeof body.path !== "string" || !status) return { status: 400 };
+      // A code alone comes with the status the server pairs with most codes.
+      const status = num(body.status) ?? (num(body.code) !== undefined ? 400 : undefined);
+      if (typeof body.path !== "string" || !status || status < 100 || status > 599) {
+        return { status: 400 };
+      }
       control.failNext({
         path: body.path,
         method: typeof body.method === "string" ? body.method : undefined,

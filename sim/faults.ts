@@ -85,11 +85,12 @@ export class Faults {
   logLimit = 2000;
 
   failNext(rule: FailRule): void {
-    this.fails.push(arm({ ...rule, count: rule.count ?? 1 }));
+    if ((rule.count ?? 1) > 0) this.fails.push(arm({ ...rule, count: rule.count ?? 1 }));
   }
 
   delay(rule: DelayRule): void {
-    this.delays.push(arm({ ...rule, count: rule.count ?? Number.POSITIVE_INFINITY }));
+    const count = rule.count ?? Number.POSITIVE_INFINITY;
+    if (count > 0) this.delays.push(arm({ ...rule, count }));
   }
 
   /** The failure a request meets, if any (and counts it down). */

@@ -5,9 +5,10 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { SimEvent } from "./model";
-import { encode, encodeFrame, maxFrameEvents, writeMetric } from "./records";
+import { encode, encodeFrame, maxFrameEvents, writeEvent, writeMetric } from "./records";
 import { apiPrefix } from "./rest";
 import type { Simulation } from "./simulation";
+import { ServerWriter } from "./wire";
 
 /** Close code for a refused or revoked session. */
 export const policyViolation = 1008;
@@ -164,6 +165,13 @@ export class LiveHub {
   }
 
   private enqueue(channel: Channel, event: SimEvent): void {
+    try {
+      writeEvent(new ServerWriter(), event);
+    } catch (error) {
+      // An event a test or module built wrong is dropped alone; the channel carries on.
+      console.error("[sim] dropped an event that cannot be encoded:", error);
+      return;
+    }
     channel.queue.push(event);
     if (channel.flushing) return;
     channel.flushing = true;

@@ -241,8 +241,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const taken = live.handleUpgrade(req, socket, head, (status) => log(req, url, status));
+    let taken = false;
+    try {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      taken = live.handleUpgrade(req, socket, head, (status) => log(req, url, status));
+    } catch {
+      taken = false;
+    }
     if (!taken)
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
