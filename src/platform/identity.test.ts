@@ -29,7 +29,7 @@ describe("browser identity", () => {
   ])("replaces %s with a new random one and stores it", async (_name, stored) => {
     const { kv, get } = browser(stored);
     expect(await get()).toBe(FRESH);
-    expect(kv.get(BROWSER_IDENTITY_KEY)).toBe(FRESH);
+    expect(kv.get("mobileapp-browser-hwid")).toBe(FRESH);
   });
 
   it("still answers when the store cannot keep it", async () => {

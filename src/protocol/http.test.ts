@@ -100,6 +100,48 @@ async function apiFailure(call: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
+describe("error messages", () => {
+  // Written out from the description, so a changed character (a space for the U+200C in
+  // "busy" and "server", say) fails here even though every other case reads the table.
+  const hint = " برای رفع مشکل با کارشناسان ما تماس بگیرید.";
+  it.each([
+    ["offline", "ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید."],
+    ["timeout", "پاسخ سرور دیر رسید. دوباره تلاش کنید."],
+    ["auth", "نشست شما پایان یافته است. دوباره وارد حساب شوید."],
+    ["forbidden", `برای انجام این کار دسترسی ندارید.${hint}`],
+    ["rejected", "درخواست پذیرفته نشد. اطلاعات واردشده را بررسی کنید."],
+    ["missing", "اطلاعات درخواستی پیدا نشد. فهرست را تازه کنید."],
+    ["busy", "درخواست\u200Cهای پیاپی زیاد است. کمی بعد دوباره تلاش کنید."],
+    ["server", "سرور موقتاً پاسخ\u200Cگو نیست. کمی بعد دوباره تلاش کنید."],
+    ["uploading", "فایل هنوز در حال ارسال از دستگاه است. چند لحظهٔ دیگر دوباره تلاش کنید."],
+    ["fileError", "فایل روی سرور در دسترس نیست."],
+    ["parse", `ساختار پاسخ معتبر نیست.${hint}`],
+    ["unknown", "ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید."],
+  ] as const)("kind %s shows its own text", (kind, text) => {
+    expect(apiErrorMessages[kind]).toBe(text);
+    expect(new ApiError(kind, 0, null, "/p/owner/v2/x").message).toBe(text);
+  });
+
+  it("covers every kind and no other", () => {
+    expect(Object.keys(apiErrorMessages).sort()).toEqual(
+      [
+        "auth",
+        "busy",
+        "fileError",
+        "forbidden",
+        "missing",
+        "offline",
+        "parse",
+        "rejected",
+        "server",
+        "timeout",
+        "unknown",
+        "uploading",
+      ].sort(),
+    );
+  });
+});
+
 describe("requestBinary", () => {
   it("returns the whole body of a 2xx answer as bytes", async () => {
     handlers = [answer(201, new Uint8Array([0, 255, 7, 128]))];

@@ -593,7 +593,8 @@ describe("updatesSessionId", () => {
     configureProtocol({ storage: store, randomUUID: () => `uuid-${++made}` });
     expect(updatesSessionId()).toBe("uuid-1");
     expect(updatesSessionId()).toBe("uuid-1");
-    expect(store.data.get(sessionIdKey)).toBe("uuid-1");
+    // The key itself is stored data that must stay the same across versions.
+    expect(store.data.get("mobileapp-session-id")).toBe("uuid-1");
   });
 
   it("is 32 lowercase hex digits from 16 random bytes when there is no UUID source", () => {

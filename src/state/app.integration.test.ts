@@ -77,7 +77,9 @@ describe("app state against the simulator", () => {
     const { session } = app.store.getState();
     expect(session.session).toBeNull();
     expect(session.busy).toBe(false);
-    expect(session.error).not.toBe("");
+    expect(session.error).toBe(
+      "کلید دسترسی این حساب پذیرفته نشد. کلید یا نشانی سرور را بررسی کنید.",
+    );
     expect(kv.get(SESSION_KEY)).toBeNull();
   });
 

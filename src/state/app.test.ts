@@ -103,7 +103,7 @@ describe("session operations", () => {
     const platform = platformWith();
     const app = createAppState(platform);
     app.operations.session.changeTheme("light");
-    expect(platform.kv.get(THEME_KEY)).toBe("light");
+    expect(platform.kv.get("mobileapp-theme")).toBe("light");
     expect(app.store.getState().session.theme).toBe("light");
     app.store.dispatch({ type: "session/error", error: "خطا" });
     app.operations.session.clearError();

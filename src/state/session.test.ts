@@ -5,7 +5,6 @@ import { createCache, SESSION_KEY } from "./cache";
 import { company, device, response, session, summary } from "./fixtures";
 import {
   createSessionLifecycle,
-  REFRESH_MARGIN_MS,
   restoreSession,
   type SessionApi,
   type SessionCoordinatorLink,
@@ -166,7 +165,7 @@ describe("signIn", () => {
       "full load new-token",
     ]);
     expect(keys).toEqual(["  secret-key \n"]);
-    expect(JSON.parse(kv.get(SESSION_KEY)!).token).toBe("new-token");
+    expect(JSON.parse(kv.get("mobileapp-session")!).token).toBe("new-token");
     expect(actions.map((a) => a.type)).toEqual([
       "session/busy",
       "session/signedIn",
@@ -294,11 +293,12 @@ describe("signOut", () => {
 describe("refresh check", () => {
   const expiringIn = (ms: number) => session({ expiresAt: new Date(NOW + ms).toISOString() });
 
+  // Counted in days here rather than through the constant, so a wrong margin fails these too.
   it.each([
-    ["358 days left: no refresh", REFRESH_MARGIN_MS, 0],
-    ["359 days left: no refresh", REFRESH_MARGIN_MS + DAY, 0],
-    ["357 days left: refresh", REFRESH_MARGIN_MS - DAY, 1],
-    ["one ms short of 358 days: refresh", REFRESH_MARGIN_MS - 1, 1],
+    ["358 days left: no refresh", 358 * DAY, 0],
+    ["359 days left: no refresh", 359 * DAY, 0],
+    ["357 days left: refresh", 357 * DAY, 1],
+    ["one ms short of 358 days: refresh", 358 * DAY - 1, 1],
   ])("%s", async (_name, left, refreshes) => {
     const { life, calls } = setup({ stored: expiringIn(left) });
     await life.refreshCheck();
