@@ -68,7 +68,7 @@ function context(
     device,
     company,
     respondNow: (draft) => world.addResponse(draftOf(draft)),
-    respond: (draft, delayMs = world.agentDelayMs) => {
+    respond: (draft, delayMs = 0) => {
       const attempt = () => {
         // An agent that dropped off answers once it is back.
         if (!device.online) {
@@ -92,7 +92,7 @@ export function runDeviceCommand(
 ): void {
   const handler = host.deviceCommands.get(command.type) ?? unsupported;
   const company = device.companyId == null ? null : (world.company(device.companyId) ?? null);
-  world.after(world.agentDelayMs / 4, () => handler(context(world, command, device, company)));
+  world.after(world.agentDelayMs, () => handler(context(world, command, device, company)));
 }
 
 /** Runs a company command on the chosen device. */
@@ -104,5 +104,5 @@ export function runCompanyCommand(
   company: SimCompany,
 ): void {
   const handler = host.companyCommands.get(command.type) ?? emptyReport;
-  world.after(world.agentDelayMs / 4, () => handler(context(world, command, device, company)));
+  world.after(world.agentDelayMs, () => handler(context(world, command, device, company)));
 }

@@ -135,6 +135,29 @@ describe("world knobs", () => {
     expect((await send()).status).toBe(200);
   });
 
+  it("stretches the agents' answers with the agent delay and the speed factor", async () => {
+    const ping = async () => {
+      const answer = await fetch(`${sim.url}/p/owner/v2/devices/7004/commands`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ Type: 0, Name: "ping", Content: "" }),
+      });
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      const id = Number(new DataView(bytes.buffer).getBigInt64(1, true));
+      const started = Date.now();
+      await until(() => sim.control.world.responses.some((r) => r.commandId === id), 5000, "ping");
+      return Date.now() - started;
+    };
+    sim.control.setAgentDelay(20000);
+    try {
+      // 20000 ms at speed 0.02 is 400 ms.
+      expect(await ping()).toBeGreaterThanOrEqual(380);
+    } finally {
+      sim.control.setAgentDelay(1200);
+    }
+    expect(await ping()).toBeLessThan(300);
+  });
+
   it("injects a response that the app then lists", async () => {
     const made = sim.control.injectResponse({
       deviceId: 7004,

@@ -15,7 +15,8 @@ export interface CommandContext {
   device: SimDevice;
   company: SimCompany | null;
   /**
-   * Sends a response for this command after the agent's delay (scaled by the speed factor);
+   * Sends a response for this command after `delayMs` of work (scaled by the speed factor;
+   * the agent's pick-up delay has passed already when the handler runs);
    * the command id, device and company are filled in. Resolves to nothing: the response is
    * made when the delay has passed, and announced on the live channel.
    */
