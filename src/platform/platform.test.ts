@@ -45,6 +45,17 @@ describe("platform", () => {
     expect(platform.attachments.create(new Uint8Array(), "x")).toBe("");
   });
 
+  it("starts with a store in memory when merely reading the page's storage throws", () => {
+    const win: PlatformWindow = {
+      get localStorage(): never {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    };
+    const platform = createPlatform(win, null);
+    expect(platform.kv.set("a", "1")).toBe(true);
+    expect(platform.kv.get("a")).toBe("1");
+  });
+
   it("hands the protocol layer the native flag, the store and the page", () => {
     const win = fakeWindow();
     const platform = createPlatform(win, fakeHost("android"));

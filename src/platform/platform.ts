@@ -45,6 +45,16 @@ export interface PlatformWindow {
   clearInterval?: Clock["clearInterval"];
 }
 
+// Sandboxed pages and some privacy settings make merely reading `localStorage` throw; such a
+// page has no usable store, so it gets one in memory instead of failing to start.
+function hasStorage(win: PlatformWindow): boolean {
+  try {
+    return win.localStorage != null;
+  } catch {
+    return false;
+  }
+}
+
 function downloadPage(win: PlatformWindow): DownloadPage | null {
   const { document, URL, Blob } = win;
   if (!document?.createElement || !document.body || !URL?.createObjectURL || !Blob) return null;
@@ -58,7 +68,7 @@ function downloadPage(win: PlatformWindow): DownloadPage | null {
  */
 export function createPlatform(win: PlatformWindow, host: CapacitorHost | null): Platform {
   const bridge = createNativeBridge(host);
-  const kv = win.localStorage !== undefined ? browserKeyValue(win) : memoryKeyValue();
+  const kv = hasStorage(win) ? browserKeyValue(win) : memoryKeyValue();
   const clock =
     win.setTimeout && win.clearTimeout && win.setInterval && win.clearInterval
       ? systemClock(win as Parameters<typeof systemClock>[0])

@@ -101,7 +101,7 @@ async function apiFailure(call: Promise<unknown>): Promise<ApiError> {
 }
 
 describe("error messages", () => {
-  // Written out from the description, so a changed character (a space for the U+200C in
+  // Written out by hand, so a changed character (a space for the U+200C in
   // "busy" and "server", say) fails here even though every other case reads the table.
   const hint = " برای رفع مشکل با کارشناسان ما تماس بگیرید.";
   it.each([
