@@ -154,15 +154,30 @@ describe("signIn", () => {
     cache.saveSeenSet(8, new Set(["a"]));
     kv.remove(SESSION_KEY);
     const keys: string[] = [];
-    life.setAccountKeyHandOff((key) => keys.push(key));
+    life.setAccountKeyHandOff((key) => {
+      keys.push(key);
+      calls.push("hand off key");
+    });
+    // One log of calls and dispatches, so the order of the steps shows; each dispatch also
+    // notes whether the session was stored by then.
+    store.subscribe((_s, action) =>
+      calls.push(`${action.type}${kv.get("mobileapp-session") ? " (stored)" : ""}`),
+    );
 
     expect(await life.signIn("  secret-key \n")).toBe(true);
 
     expect(calls).toEqual([
+      "session/busy",
       'authenticate "secret-key" WEB_id',
+      "hand off key",
+      "session/signedIn (stored)",
       "reset memory",
+      "alerts/seen (stored)",
+      "fleet/restored (stored)",
       "restore 1,2",
+      "reports/restored (stored)",
       "full load new-token",
+      "session/busy (stored)",
     ]);
     expect(keys).toEqual(["  secret-key \n"]);
     expect(JSON.parse(kv.get("mobileapp-session")!).token).toBe("new-token");
@@ -257,10 +272,26 @@ describe("signOut", () => {
     store.dispatch({ type: "fleet/restored", devices: [device()], companies: [], license: null });
     store.dispatch({ type: "reports/restored", rows: [response()] });
     actions.length = 0;
+    // Each dispatch notes whether the session key and the owner's cache are gone by then.
+    store.subscribe((_s, action) =>
+      calls.push(
+        `${action.type}${kv.get("mobileapp-session") === null ? " (no session)" : ""}${
+          kv.get(cache.key("devices", 7)) === null ? " (no cache)" : ""
+        }`,
+      ),
+    );
 
     life.signOut();
 
-    expect(calls).toEqual(["drop token", "release", "reset memory"]);
+    expect(calls).toEqual([
+      "drop token",
+      "release",
+      "reset memory",
+      "session/signedOut (no session) (no cache)",
+      "fleet/cleared (no session) (no cache)",
+      "reports/cleared (no session) (no cache)",
+      "alerts/seen (no session) (no cache)",
+    ]);
     expect(released).toEqual(["token-1"]);
     expect(actions.map((a) => a.type)).toEqual([
       "session/signedOut",
