@@ -197,7 +197,9 @@ describe("server trouble", () => {
     await banner.waitFor();
     await snap(page, "phone-stale-light");
     h.sim.control.clearFaults();
-    await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).click();
+    // The fake clock can keep the banner's button from ever counting as stable for a real
+    // click, so the click is dispatched; the component test covers the pointer path.
+    await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).dispatchEvent("click");
     await banner.waitFor({ state: "detached" });
     await context.close();
   });
