@@ -28,8 +28,8 @@ export function startAgents(world: World): void {
       minute,
       () => {
         if (!device.online) return;
-        if (device.flaky && world.drops && random.chance(0.04)) {
-          dropOff(world, device, random.int(8, 20) * minute);
+        if (device.flaky && world.drops && random.chance(0.02)) {
+          dropOff(world, device, random.int(7, 15) * minute);
           return;
         }
         world.touch(device);
