@@ -5,12 +5,55 @@
  * parse, while our decoder also builds every titled cell and formats every date.
  */
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
+import { Bench } from "tinybench";
 import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
 import { ServerWriter } from "../sim/wire";
 import { decodeReportResponse } from "../src/reports/decoding";
-import { compare, seededRandom } from "./harness";
 
 const rowCount = 20000;
+
+/** Deterministic numbers in [0, 1), so every run measures the same rows. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Keeps results alive so the engine cannot drop the work that made them.
+let sink: unknown;
+
+/** Runs the contenders in one tinybench run and prints how many times faster the first is. */
+async function compare(title: string, contenders: { name: string; run: () => unknown }[]) {
+  const bench = new Bench({ name: title, time: 3000, warmupTime: 500 });
+  for (const c of contenders) {
+    bench.add(c.name, () => {
+      sink = c.run();
+    });
+  }
+  await bench.run();
+  const means = bench.tasks.map((t) => {
+    const result = t.result as { latency?: { mean: number; rme: number } };
+    return {
+      name: t.name,
+      mean: result.latency?.mean ?? Number.NaN,
+      rme: result.latency?.rme ?? 0,
+    };
+  });
+  console.log(`\n${title}`);
+  for (const m of means) {
+    const ratio =
+      m === means[0] ? "" : `  ${means[0].name} is ${(m.mean / means[0].mean).toFixed(2)}x faster`;
+    console.log(
+      `  ${m.name.padEnd(26)} ${m.mean.toFixed(2).padStart(9)} ms ±${m.rme.toFixed(1)}%${ratio}`,
+    );
+  }
+  if (sink === undefined) console.log("");
+}
 
 const customers = ["فروشگاه علی رضایی", "بازرگانی مریم احمدی", "پخش البرز", "", "کافه نارنج"];
 const products = [
