@@ -635,6 +635,35 @@ describe("paged lists", () => {
   });
 });
 
+describe("time limits", () => {
+  it.each([
+    { name: "downloadAttachment", call: () => downloadAttachment(tok, 9), limit: 120000 },
+    { name: "fetchResponseRows", call: () => fetchResponseRows(tok, 9), limit: 20000 },
+  ])("$name aborts an attempt after $limit ms", async (c) => {
+    vi.useFakeTimers();
+    const aborted: number[] = [];
+    configureProtocol({
+      fetch: (_input, init) => {
+        const started = Date.now();
+        return new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => {
+            aborted.push(Date.now() - started);
+            reject(new Error("aborted"));
+          });
+        });
+      },
+    });
+    try {
+      const call = c.call().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(2 * c.limit + 250);
+      expect(aborted).toEqual([c.limit, c.limit]);
+      expect(await call).toMatchObject({ name: "ApiError", kind: "timeout" });
+    } finally {
+      configureProtocol({ fetch: undefined });
+    }
+  });
+});
+
 describe("loadFleet", () => {
   const fleetRoutes = (overrides: Record<string, Route> = {}) =>
     routes({

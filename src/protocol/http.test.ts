@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureProtocol, resetProtocolEnvironment } from "./environment";
 import {
   ApiError,
@@ -390,6 +390,41 @@ describe("auth-failure listeners", () => {
   });
 });
 
+describe("timer and back-off, on a clock driven by hand", () => {
+  // A fetch that never answers and fails only when its attempt is aborted.
+  function silentFetch(sent: number[]) {
+    return (_input: string, init?: RequestInit) => {
+      sent.push(Date.now());
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+      });
+    };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: "the default", options: {}, limit: 20000 },
+    { name: "a caller's own", options: { timeoutMs: 5000 }, limit: 5000 },
+  ])("gives each attempt $name time limit and waits 250 ms between attempts", async (c) => {
+    vi.useFakeTimers();
+    const sent: number[] = [];
+    configureProtocol({ fetch: silentFetch(sent) });
+    const call = apiFailure(requestBinary("/p/owner/v2/x", "tok", c.options));
+    await vi.advanceTimersByTimeAsync(c.limit - 1);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 249);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1] - sent[0]).toBe(c.limit + 250);
+    await vi.advanceTimersByTimeAsync(c.limit);
+    expect(await call).toMatchObject({ kind: "timeout", status: 0, code: null });
+  });
+});
+
 describe("cancellation by the caller", () => {
   it("passes the caller's reason up unchanged and never retries", async () => {
     handlers = [stall];
@@ -425,7 +460,10 @@ describe("cancellation by the caller", () => {
 describe("requestJson", () => {
   it("parses a JSON answer, asks for JSON and sets no Content-Type", async () => {
     handlers = [answer(200, '{"days":30,"companies":[]}')];
+    // Even with a body, the caller's Content-Type is left as it is.
     const value = await requestJson("/p/owner/v2/companies/daily-sales?days=30", "tok", {
+      method: "POST",
+      body: "{}",
       headers: { "Content-Type": "text/csv" },
     });
     expect(value).toEqual({ days: 30, companies: [] });

@@ -281,6 +281,13 @@ describe("metrics and daily sales", () => {
     expect(cache.loadMetrics(4, 24, null)).toEqual([metric(hourStart - HOUR)]);
   });
 
+  it("stores a bucket whose hour ends exactly now", () => {
+    const { cache } = setup();
+    const hourStart = T0 - (T0 % HOUR);
+    cache.saveMetrics(4, 24, null, [metric(hourStart - HOUR), metric(hourStart)], hourStart);
+    expect(cache.loadMetrics(4, 24, null)).toEqual([metric(hourStart - HOUR)]);
+  });
+
   it("a live window expires after 15 minutes, a window with an end does not", () => {
     const { cache, advance } = setup();
     const end = Date.parse("2024-03-01T00:00:00.000Z");

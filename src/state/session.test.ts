@@ -372,6 +372,21 @@ describe("refresh check", () => {
     expect(kv.get(SESSION_KEY)).toBeNull();
   });
 
+  it("drops an answer that arrives after the owner signed in again", async () => {
+    const answer = deferred<Session>();
+    const { life, kv, store } = setup({
+      stored: expiringIn(DAY),
+      api: { refreshSession: () => answer.promise },
+    });
+    const pending = life.refreshCheck();
+    life.signOut();
+    expect(await life.signIn("k")).toBe(true);
+    answer.resolve(session({ token: "late" }));
+    await pending;
+    expect(store.getState().session.session?.token).toBe("new-token");
+    expect(JSON.parse(kv.get("mobileapp-session")!).token).toBe("new-token");
+  });
+
   it("refreshes a session whose expiry is not a date at every check", async () => {
     const { life, calls } = setup({
       stored: session({ expiresAt: "not a date" }),
