@@ -5,6 +5,7 @@ import { startPlatform } from "./platform/start";
 import { startApp } from "./shell/startApp";
 
 // Features register their screens and overlays when imported; each adds its line here.
+import "./fleet/register";
 
 const root = document.getElementById("app");
 if (root) void startApp(startPlatform(), root);

@@ -2,6 +2,7 @@
 // and its coordinator, then the shell (which asks about a VPN when it first shows).
 import { render } from "preact";
 import { isAlarm } from "../alerts/alarmTypes";
+import { provideFleetOperations } from "../fleet/operations";
 import type { Platform } from "../platform/platform";
 import { type AppState, createAppState, readTheme } from "../state/app";
 import { type Coordinator, createCoordinator } from "../state/coordinator";
@@ -47,6 +48,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
     refreshCheck: () => app.session.refreshCheck(),
   });
   app.attachCoordinator(coordinator);
+  provideFleetOperations(app, coordinator, { now: () => platform.clock.now() });
   coordinator.start();
 
   const tabRequests: TabRequests = {

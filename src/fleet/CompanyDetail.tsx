@@ -1,0 +1,211 @@
+import type { JSX } from "preact";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { ConfirmDiscardSheet } from "../shell/ConfirmDiscardSheet";
+import { useShell } from "../shell/shellContext";
+import { IconButton } from "../shell/ui/Button";
+import { Icon, type IconName } from "../shell/ui/Icon";
+import { useFleet, useReports, useSession } from "../state/hooks";
+import type { Company } from "../state/types";
+import { blockedMessage, companyTag, reportGroups } from "./companies";
+import { subscriptionsSectionComponent } from "./companySections";
+import { RenameForm } from "./RenameForm";
+import { companyTexts as t } from "./texts";
+
+const groups = reportGroups();
+
+/** A choice of the company detail: a tile with its own accessible label. */
+function Choice({
+  icon,
+  title,
+  caption,
+  label,
+  disabled,
+  onClick,
+  describedBy,
+}: {
+  icon: IconName;
+  title: string;
+  caption: string;
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  describedBy?: string;
+}): JSX.Element {
+  return (
+    <button
+      type="button"
+      class="tile"
+      aria-label={label}
+      aria-describedby={describedBy}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <span class="tile-icon">
+        <Icon name={icon} />
+      </span>
+      <span class="tile-text">
+        <span class="tile-title">{title}</span>
+        <span class="tile-caption">{caption}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The company detail screen of the open company; nothing when no company is open. */
+export function CompanyDetail(): JSX.Element | null {
+  const shell = useShell();
+  const company = shell.nav.company;
+  if (!company) return null;
+  return <CompanyDetailBody company={company} />;
+}
+
+function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
+  const shell = useShell();
+  const fleet = useFleet();
+  const reports = useReports();
+  const session = useSession();
+  const id = useId();
+  const [formOpen, setFormOpen] = useState(false);
+  const [draft, setDraft] = useState("");
+  const [asking, setAsking] = useState(false);
+  const shownId = useRef(company.id);
+  useEffect(() => {
+    if (shownId.current === company.id) return;
+    shownId.current = company.id;
+    setFormOpen(false);
+    setAsking(false);
+  }, [company.id]);
+
+  const busy = fleet.renameBusy;
+  const blocked = !company.enabled;
+  const tag = companyTag(company);
+  const changed = draft.trim() !== company.name;
+  const choicesDisabled = blocked || busy || formOpen;
+  const Subscriptions = subscriptionsSectionComponent();
+
+  const cancel = () => {
+    if (busy) return;
+    if (changed) setAsking(true);
+    else setFormOpen(false);
+  };
+  const openForm = () => {
+    setDraft(company.name);
+    setFormOpen(true);
+  };
+  const save = async () => {
+    // The draft goes as typed: a blank one asks for the name registered on the server.
+    const ok = await fleet.renameCompany(company, draft);
+    if (ok) setFormOpen(false);
+  };
+  const confirmDiscard = () => {
+    setAsking(false);
+    setDraft(company.name);
+    setFormOpen(false);
+  };
+  const editLabel = formOpen ? t.closeRename : t.rename;
+  const editTip = formOpen ? t.closeRenameTip : t.renameTip;
+
+  return (
+    <section class="screen fleet-detail">
+      <div class="detail-head">
+        <IconButton
+          icon="arrowBack"
+          label={t.back}
+          onClick={() => shell.back()}
+          class="detail-back"
+        />
+        <div class="detail-name">
+          <h1 class="screen-title detail-title">{company.name}</h1>
+          {tag && <span class={`tag tag-${tag.tone}`}>{tag.label}</span>}
+        </div>
+        <button
+          type="button"
+          class="icon-btn"
+          aria-label={editLabel}
+          title={editTip}
+          aria-expanded={formOpen ? "true" : "false"}
+          disabled={busy}
+          onClick={formOpen ? cancel : openForm}
+        >
+          <Icon name={formOpen ? "close" : "edit"} />
+        </button>
+      </div>
+
+      {formOpen && (
+        <RenameForm
+          label={t.nameLabel}
+          placeholder={t.namePlaceholder}
+          hint={t.nameHint}
+          value={draft}
+          onInput={setDraft}
+          busy={busy}
+          lockFieldWhileBusy
+          canSave={!busy && changed}
+          cancelLabel={t.cancel}
+          saveLabel={t.save}
+          onCancel={cancel}
+          onSubmit={() => void save()}
+        />
+      )}
+
+      <section class="tile-section" aria-labelledby={`${id}-reports`}>
+        <h2 class="section-title" id={`${id}-reports`}>
+          {t.reportsSection}
+        </h2>
+        {blocked && (
+          <p class="presence-note" id={`${id}-blocked`}>
+            {blockedMessage()}
+          </p>
+        )}
+        {groups.map((group) => (
+          <div class="choice-group" key={group.heading}>
+            <h3 class="group-title">{group.heading}</h3>
+            <div class="tile-grid">
+              {group.entries.map((entry) => (
+                <Choice
+                  key={entry.type}
+                  icon="reports"
+                  title={entry.title}
+                  caption={entry.caption}
+                  label={t.reportChoice(entry.title, company.name)}
+                  disabled={choicesDisabled}
+                  describedBy={blocked ? `${id}-blocked` : undefined}
+                  onClick={() => reports.startReport(company, entry.type)}
+                />
+              ))}
+            </div>
+          </div>
+        ))}
+      </section>
+
+      <section class="tile-section" aria-labelledby={`${id}-backup`}>
+        <h2 class="section-title" id={`${id}-backup`}>
+          {t.backupSection}
+        </h2>
+        <div class="tile-grid">
+          <Choice
+            icon="archive"
+            title={t.backupTitle}
+            caption={t.backupCaption}
+            label={t.backupLabel(company.name)}
+            disabled={choicesDisabled || session.busy}
+            describedBy={blocked ? `${id}-blocked` : undefined}
+            onClick={() => void fleet.requestBackup(company)}
+          />
+        </div>
+      </section>
+
+      {asking && (
+        <ConfirmDiscardSheet
+          title={t.discardTitle}
+          description={t.discardText}
+          confirmLabel={t.discardConfirm}
+          onCancel={() => setAsking(false)}
+          onConfirm={confirmDiscard}
+        />
+      )}
+
+      {Subscriptions && <Subscriptions company={company} disabled={choicesDisabled} />}
+    </section>
+  );
+}

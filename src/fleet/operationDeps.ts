@@ -1,0 +1,53 @@
+// What the fleet's store operations stand on: the store, the server calls, the toast and the
+// coordinator's full load and ping tracking. Handed in, so tests pass fakes.
+
+import type { CommandContent } from "../protocol/api";
+import type { Company, Device } from "../protocol/records";
+import type { Store } from "../state/store";
+
+/** The server calls the fleet operations make (the protocol's own in the app). */
+export interface FleetApi {
+  putDeviceName(token: string, deviceId: number, name: string): Promise<Device>;
+  putCompanyName(token: string, companyId: number, name: string): Promise<Company>;
+  sendDeviceCommand(
+    token: string,
+    deviceId: number,
+    type: number,
+    name: string,
+    content?: CommandContent,
+  ): Promise<number>;
+  sendCompanyCommand(
+    token: string,
+    companyId: number,
+    type: number,
+    name: string,
+    content?: CommandContent,
+  ): Promise<number>;
+}
+
+export interface FleetOperationDeps {
+  readonly store: Store;
+  readonly api: FleetApi;
+  /** The toast (3000 ms). */
+  notify(text: string): void;
+  /** A data refresh; its failures are its own to report. */
+  refresh(): Promise<void> | void;
+  /** Hands a sent ping to the coordinator: its timeout, its poll and the answer's toast. */
+  trackPing(commandId: number, deviceName: string): void;
+  now(): number;
+}
+
+/** The message a failure carries, ready to show. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/** Starts a data refresh without waiting for it; a failure is reported by the load itself. */
+export function startRefresh(deps: Pick<FleetOperationDeps, "refresh">): void {
+  try {
+    void Promise.resolve(deps.refresh()).catch(() => {});
+  } catch {
+    // As above: the load reports its own failures.
+  }
+}
