@@ -197,6 +197,9 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     refresh: (token) => refresh(token),
     takeOutPings: pings.takeOutPings,
     fetchAttachment: () => reports.fetchAttachment(),
+    resumeLiveBatch: () => {
+      if (run && !run.closed) scheduleBatch(core, run);
+    },
   };
   const reports = createReportOperations(core);
 

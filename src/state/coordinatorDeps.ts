@@ -196,4 +196,6 @@ export interface CoordinatorCore {
   /** Removes ping answers (resolving their pings) from rows about to reach the store. */
   takeOutPings(rows: readonly Response[]): Response[];
   fetchAttachment(): Promise<void>;
+  /** Starts a batch on the open channel for announcements handed over from a closed one. */
+  resumeLiveBatch(): void;
 }

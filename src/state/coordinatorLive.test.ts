@@ -82,6 +82,40 @@ describe("live change events", () => {
     expect(world.api.listResponses.mock.calls.every((c) => c[0] === "token-1b")).toBe(true);
   });
 
+  it("a batch fetch in flight when the session is refreshed is fetched again on the new channel", async () => {
+    const world = await started();
+    const first = deferred<readonly Response[]>();
+    world.api.listResponses.mockReturnValueOnce(first.promise).mockResolvedValue([alarm(92)]);
+    world.channel().emit({ kind: "response", id: 92 });
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    world.store.dispatch({
+      type: "session/signedIn",
+      session: { ...world.state().session.session!, token: "token-1b" },
+    });
+    // The old channel's answer arrives after it was closed and is dropped.
+    first.resolve([alarm(92)]);
+    await settle();
+    expect(world.state().reports.responses).toEqual([]);
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    expect(world.api.listResponses.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-1b"]);
+    expect(world.state().reports.responses.map((r) => r.id)).toEqual([92]);
+    expect(world.notifications.notifyAlarm).toHaveBeenCalledTimes(1);
+  });
+
+  it("a batch fetch in flight at sign-out is not carried to the next owner", async () => {
+    const world = await started();
+    const first = deferred<readonly Response[]>();
+    world.api.listResponses.mockReturnValueOnce(first.promise).mockResolvedValue([]);
+    world.channel().emit({ kind: "response", id: 93 });
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    world.signOut();
+    world.signIn("token-2", 8);
+    first.resolve([alarm(93)]);
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs * 2);
+    expect(world.api.listResponses).toHaveBeenCalledTimes(1);
+    expect(world.coordinator.memory.liveBatch.size).toBe(0);
+  });
+
   it("events delivered after the channel was closed are ignored", async () => {
     const world = await started();
     const old = world.channel();

@@ -117,6 +117,18 @@ export function scheduleBatch(core: CoordinatorCore, run: TokenRun): void {
   }, liveBatchDelayMs);
 }
 
+/**
+ * A batch whose channel closed while it was fetching: after a sign-out its answer is simply
+ * dropped; after a refreshed token the same owner's announcements join the new channel's batch.
+ */
+function handOver(core: CoordinatorCore, announced: readonly number[], epoch: number): void {
+  const { memory } = core;
+  if (memory.sessionEpoch !== epoch || announced.length === 0) return;
+  for (const id of announced) memory.liveBatch.add(id);
+  memory.liveBatchDirty = true;
+  core.resumeLiveBatch();
+}
+
 /** Fetches the responses announced since the batch started and raises what is new. */
 export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promise<void> {
   const { memory, deps } = core;
@@ -124,11 +136,15 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
   memory.liveBatchDirty = false;
   const announced = [...memory.liveBatch];
   memory.liveBatch.clear();
+  const epoch = memory.sessionEpoch;
   const noted = new Set(core.state().reports.responses.map((r) => r.id));
   try {
     const from = memory.newestResponseAt;
     const fetched = await deps.api.listResponses(run.token, null, from);
-    if (run.channelClosed) return;
+    if (run.channelClosed) {
+      handOver(core, announced, epoch);
+      return;
+    }
     deps.cache.saveResponses(fetched, from !== null);
     const rows: Response[] = [...fetched];
     const fetchedIds = new Set(rows.map((r) => r.id));
@@ -140,7 +156,10 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
           limit: missingAlarmsLimit,
           total: false,
         });
-        if (run.channelClosed) return;
+        if (run.channelClosed) {
+          handOver(core, announced, epoch);
+          return;
+        }
         for (const row of page.rows) {
           if (!fetchedIds.has(row.id) && !noted.has(row.id)) {
             rows.push(row);

@@ -250,3 +250,96 @@ describe("report builder", () => {
     expect(world.state().reports.pendingReports).toEqual([]);
   });
 });
+
+describe("dispatch order", () => {
+  // Each operation's actions in the order screens and reactions rely on; the app is hidden so
+  // the pending poll a new request starts dispatches nothing in between.
+  it.each<[string, (world: World) => Promise<unknown>, string[]]>([
+    [
+      "startReport",
+      async (world) => world.coordinator.startReport(company(), 9),
+      ["reports/builderOpened", "session/error"],
+    ],
+    [
+      "selectReportType with a type already chosen",
+      async (world) => {
+        world.coordinator.startReport(company(), 9);
+        world.clearLog();
+        world.coordinator.selectReportType(4);
+      },
+      ["reports/builderParams", "reports/builderType"],
+    ],
+    [
+      "createReport accepted",
+      async (world) => {
+        world.coordinator.startReport(company(), 9);
+        world.clearLog();
+        await world.coordinator.createReport();
+      },
+      [
+        "reports/builderBusy",
+        "session/error",
+        "reports/pendingAdded",
+        "reports/scope",
+        "session/toast",
+        "reports/builderClosed",
+        "reports/builderBusy",
+      ],
+    ],
+    [
+      "createReport refused by the server",
+      async (world) => {
+        world.api.sendCompanyCommand.mockRejectedValueOnce(offline());
+        world.coordinator.startReport(company(), 9);
+        world.clearLog();
+        await world.coordinator.createReport();
+      },
+      ["reports/builderBusy", "session/error", "session/error", "reports/builderBusy"],
+    ],
+    [
+      "openResponse with cached contents",
+      async (world) => {
+        world.cache.writeReport(8, { description: "cached", rows: [] });
+        await world.coordinator.openResponse(response({ id: 8, type: 9 }));
+      },
+      [
+        "reports/sheetOpened",
+        "reports/sheetData",
+        "reports/sheetBusy",
+        "reports/sheetData",
+        "reports/sheetBusy",
+      ],
+    ],
+    [
+      "fetchAttachment",
+      async (world) => {
+        await world.coordinator.openResponse(response({ id: 4, type: 1 }));
+        world.clearLog();
+        await world.coordinator.fetchAttachment();
+      },
+      ["reports/sheetError", "reports/sheetBusy", "reports/sheetAttachment", "reports/sheetBusy"],
+    ],
+    [
+      "a full load",
+      (world) => world.coordinator.refresh(),
+      [
+        "fleet/loading",
+        "session/error",
+        "fleet/error",
+        "fleet/loaded",
+        "reports/responses",
+        "fleet/loadedAt",
+        "fleet/stale",
+        "reports/pollError",
+        "fleet/loading",
+      ],
+    ],
+  ])("%s", async (_name, act, expected) => {
+    const world = await started();
+    world.visibility.set(false);
+    world.clearLog();
+    await act(world);
+    await settle();
+    expect(world.actions).toEqual(expected);
+  });
+});
