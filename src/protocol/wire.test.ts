@@ -318,6 +318,22 @@ describe("strings", () => {
     expect(new WireReader(utf8Record(text)).str()).toBe(text);
   });
 
+  it("texts handed out again are exactly the bytes read, across colliding texts", () => {
+    // 6000 distinct short texts of equal length, read twice: far more than the table of
+    // recent texts holds, so slots collide and get replaced.
+    const texts = Array.from({ length: 6000 }, (_, k) => `کد ${String(k).padStart(5, "0")}`);
+    const w = new WireWriter();
+    for (let round = 0; round < 2; round++) for (const t of texts) w.str(t);
+    w.str("کد 00001");
+    const bytes = w.bytes();
+    const r = new WireReader(bytes);
+    const read = Array.from({ length: 2 * texts.length + 1 }, () => r.str());
+    expect(read).toEqual([...texts, ...texts, "کد 00001"]);
+    // A text met before, now declared one unit short, is still "mismatched".
+    const short = utf8Record("کد 00001", 7);
+    expect(codeOf(() => new WireReader(short).str())).toBe("mismatched");
+  });
+
   it("long strings are as strict as short ones", () => {
     const text = "ا".repeat(300);
     const bytes = utf8Record(text);

@@ -60,8 +60,8 @@ const epochOffsetMs = 62135596800000;
 // than the whole decode below this size (chosen with bench/wire.bench.ts).
 const shortUtf8Limit = 256;
 
-// One scratch buffer for short strings; a string of B bytes has at most B code units, so
-// this never needs to grow, whatever length the string declares.
+// One scratch buffer for the strict decoder; a string of B bytes has at most B code units,
+// so it never needs to grow, whatever length the string declares.
 const scratch = new Uint16Array(shortUtf8Limit);
 
 // Created on first use so that modules that never meet a long string pay nothing.
@@ -81,7 +81,7 @@ function decodeLongUtf8(bytes: Uint8Array): string {
  * forms, surrogates, code points above U+10FFFF, bad continuation bytes and sequences cut by
  * the end are rejected. Returns the number of code units written.
  */
-function decodeShortUtf8(data: Uint8Array, start: number, end: number): number {
+function decodeStrictUtf8(data: Uint8Array, start: number, end: number): number {
   let i = start;
   let n = 0;
   while (i < end) {
@@ -126,16 +126,93 @@ function decodeShortUtf8(data: Uint8Array, start: number, end: number): number {
   return n;
 }
 
-// Plain arrays, one per length, reused: String.fromCharCode.apply is fastest over a packed
-// array of small integers of exactly the right length (no subarray view per string).
+// Plain arrays, one per length, reused: String.fromCharCode.apply is fastest over a plain
+// array of small integers of exactly the right length (no view or slice per string).
 const unitArrays: number[][] = [];
 
-function unitsToString(count: number): string {
+function unitArray(count: number): number[] {
   let units = unitArrays[count];
   if (units === undefined) {
     units = new Array<number>(count).fill(0);
     unitArrays[count] = units;
   }
+  return units;
+}
+
+// Report rows repeat the same short texts (units, warehouses, operators, products) thousands
+// of times. A small direct-mapped table of recent texts, found by a hash of the decoded units
+// and confirmed unit by unit, hands out the text already built instead of a new copy: fewer
+// strings to allocate and for the collector to move.
+const recentSlots = 4096;
+const recentTexts: string[] = new Array<string>(recentSlots).fill("");
+
+/**
+ * The common case: one- to three-byte sequences that make exactly `declared` units, decoded
+ * straight into the array of that length and handed out from `recentTexts` when seen before. Returns null on anything else
+ * (bad bytes, four-byte sequences, a different length) for the strict path to sort out.
+ * `declared` must be 1..byteLength, so the array never outgrows what the bytes justify.
+ */
+function decodeDeclared(
+  data: Uint8Array,
+  start: number,
+  end: number,
+  declared: number,
+): string | null {
+  const units = unitArray(declared);
+  let i = start;
+  let n = 0;
+  let h = declared;
+  while (i < end) {
+    if (n === declared) return null;
+    const b0 = data[i];
+    let c: number;
+    if (b0 < 0x80) {
+      c = b0;
+      i += 1;
+    } else if (b0 < 0xe0) {
+      if (b0 < 0xc2 || i + 1 >= end) return null;
+      const b1 = data[i + 1];
+      if ((b1 & 0xc0) !== 0x80) return null;
+      c = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b0 < 0xf0) {
+      if (i + 2 >= end) return null;
+      const b1 = data[i + 1];
+      const b2 = data[i + 2];
+      const lo = b0 === 0xe0 ? 0xa0 : 0x80;
+      const hi = b0 === 0xed ? 0x9f : 0xbf;
+      if (b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return null;
+      c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else {
+      return null;
+    }
+    units[n++] = c;
+    h = Math.imul(h ^ c, 0x01000193);
+  }
+  if (n !== declared) return null;
+  const slot = (h ^ (h >>> 13)) & (recentSlots - 1);
+  const recent = recentTexts[slot];
+  if (recent.length === declared) {
+    let k = 0;
+    while (k < declared && recent.charCodeAt(k) === units[k]) k++;
+    if (k === declared) return recent;
+  }
+  const text = String.fromCharCode.apply(null, units);
+  recentTexts[slot] = text;
+  return text;
+}
+
+/** A short UTF-8 string, strictly checked, with its declared length. */
+function decodeShortUtf8(data: Uint8Array, start: number, end: number, declared: number): string {
+  if (declared > 0 && declared <= end - start) {
+    const text = decodeDeclared(data, start, end, declared);
+    if (text !== null) return text;
+  }
+  // Invalid bytes raise Utf8Error here; valid ones of another length are "mismatched".
+  const count = decodeStrictUtf8(data, start, end);
+  if (count !== declared) throw new WireError("mismatched");
+  const units = unitArray(count);
   for (let k = 0; k < count; k++) units[k] = scratch[k];
   return String.fromCharCode.apply(null, units);
 }
@@ -235,15 +312,9 @@ export class WireReader {
     const start = this.pos;
     const end = start + byteLength;
     this.pos = end;
-    let text: string;
-    if (byteLength <= shortUtf8Limit) {
-      const count = decodeShortUtf8(this.data, start, end);
-      if (count !== declared) throw new WireError("mismatched");
-      text = unitsToString(count);
-    } else {
-      text = decodeLongUtf8(this.data.subarray(start, end));
-      if (text.length !== declared) throw new WireError("mismatched");
-    }
+    if (byteLength <= shortUtf8Limit) return decodeShortUtf8(this.data, start, end, declared);
+    const text = decodeLongUtf8(this.data.subarray(start, end));
+    if (text.length !== declared) throw new WireError("mismatched");
     return text;
   }
 
