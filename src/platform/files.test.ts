@@ -54,6 +54,13 @@ describe("saveOrShareFile in a browser", () => {
     expect(log).toContain("revoke blob:1");
   });
 
+  it("names the download with the cleaned name, never a path from a device", async () => {
+    const { page, links } = fakePage();
+    const save = createFileSaver({ bridge: createNativeBridge(null), page, clock: manualClock() });
+    await save("../backups/2024:01.zip", "application/zip", new Uint8Array([1]), "پشتیبان");
+    expect(links[0].download).toBe("_backups_2024_01.zip");
+  });
+
   it("fails with a message when the page cannot make the handle", async () => {
     const { page } = fakePage();
     page.URL.createObjectURL = () => {

@@ -137,6 +137,8 @@ describe("clear owner", () => {
     cache.write("devices", []);
     cache.write("report:5", {});
     kv.set("mobileapp.cache.v1.22ci.17.devices", "{}");
+    // Owner 70's keys start with owner 7's text; only the dot after the owner tells them apart.
+    kv.set("mobileapp.cache.v1.22ci.70.devices", "{}");
     kv.set("mobileapp.cache.v1.other.7.devices", "{}");
     kv.set(cache.seenKey(7), "[]");
     kv.set("mobileapp-theme", "dark");
@@ -147,6 +149,7 @@ describe("clear owner", () => {
         "mobileapp-seen-alerts.22ci.7",
         "mobileapp-theme",
         "mobileapp.cache.v1.22ci.17.devices",
+        "mobileapp.cache.v1.22ci.70.devices",
         "mobileapp.cache.v1.other.7.devices",
       ].sort(),
     );

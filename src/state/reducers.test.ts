@@ -105,8 +105,12 @@ describe("fleet slice: lastActive merging", () => {
   });
 
   it("fleet/restored replaces all three as given", () => {
-    const next = reduce(base, fleetActions.restored([device({ id: 5 })], [company()], null));
-    expect(next.fleet.devices).toEqual([device({ id: 5 })]);
+    // A known device restored from the cache comes back unknown: nothing is merged.
+    const next = reduce(
+      base,
+      fleetActions.restored([device({ id: 5 }), device({ id: 1 })], [company()], null),
+    );
+    expect(next.fleet.devices).toEqual([device({ id: 5 }), device({ id: 1 })]);
     expect(next.fleet.companies).toEqual([company()]);
   });
 
