@@ -222,6 +222,25 @@ describe("live response batch", () => {
     expect(world.loadAlarms).toHaveBeenCalledTimes(1);
   });
 
+  it("a batch that fetches the whole list (nothing fetched yet) raises only the announced alerts", async () => {
+    // Signed in with a cold cache: the first full load has not brought any responses yet.
+    const world = await started();
+    expect(world.coordinator.memory.newestResponseAt).toBeNull();
+    world.api.listResponses.mockResolvedValueOnce([
+      alarm(45),
+      alarm(44, T0 - 86400000),
+      alarm(43, T0 - 2 * 86400000),
+    ]);
+    world.channel().emit({ kind: "response", id: 45 });
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    expect(world.api.listResponses).toHaveBeenCalledWith("token-1", null, null);
+    const raised = world.notifications.composeAlarmNotification.mock.calls.map((c) =>
+      (c[0] as Response[]).map((r) => r.id),
+    );
+    expect(raised).toEqual([[45]]);
+    expect(world.state().reports.responses.map((r) => r.id)).toEqual([45, 44, 43]);
+  });
+
   it("a new alert while hidden is only handed to the bridge", async () => {
     const world = await started();
     world.visibility.set(false);

@@ -174,8 +174,15 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
     if (rows.length > 0) {
       memory.newestResponseAt = newestInstant(memory.newestResponseAt, rows);
     }
+    // Without a "from" the answer is the whole history (nothing was fetched yet since sign-in
+    // or a reconnection): its older alerts are not news, only the announced ones are.
+    const announcedIds = new Set(announced);
     const newAlarms = rows.filter(
-      (r) => deps.isAlarm(r) && !noted.has(r.id) && !memory.knownAlerts.has(r.id),
+      (r) =>
+        deps.isAlarm(r) &&
+        !noted.has(r.id) &&
+        !memory.knownAlerts.has(r.id) &&
+        (from !== null || announcedIds.has(r.id)),
     );
     if (newAlarms.length > 0) {
       for (const alarm of newAlarms) memory.knownAlerts.add(alarm.id);
