@@ -85,6 +85,37 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   });
 });
 
+describe("the installable app", () => {
+  it("declares its name, direction, colours and a 512 px maskable icon", async () => {
+    const manifest = await (await fetch(`${h.sim.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({
+      name: "پارتیک | همراه کسب\u200Cوکار",
+      short_name: "پارتیک",
+      lang: "fa-IR",
+      dir: "rtl",
+      start_url: ".",
+      display: "standalone",
+      background_color: "#FFFFFF",
+      theme_color: "#50131A",
+      icons: [{ sizes: "512x512", purpose: "any maskable" }],
+    });
+    const icon = new Uint8Array(
+      await (await fetch(`${h.sim.url}/${manifest.icons[0].src}`)).arrayBuffer(),
+    );
+    // PNG signature, then the IHDR width and height as big-endian 32-bit numbers.
+    expect([...icon.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    const view = new DataView(icon.buffer);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([512, 512]);
+    const { page, context } = await h.open();
+    await expect(page.locator('meta[name="description"]').getAttribute("content")).resolves.toBe(
+      "مدیریت امن دستگاه\u200Cها و گزارش\u200Cهای کسب\u200Cوکار با پارتیک",
+    );
+    await expect(page.locator("html").getAttribute("lang")).resolves.toBe("fa");
+    await expect(page.locator("html").getAttribute("dir")).resolves.toBe("rtl");
+    await context.close();
+  });
+});
+
 describe("tabs and back on a phone", () => {
   it("switches tabs by swipe, resisting at the ends of the bar", async () => {
     const { page, context } = await signedIn("phone");
@@ -197,9 +228,11 @@ describe("server trouble", () => {
     await banner.waitFor();
     await snap(page, "phone-stale-light");
     h.sim.control.clearFaults();
-    // The fake clock can keep the banner's button from ever counting as stable for a real
-    // click, so the click is dispatched; the component test covers the pointer path.
-    await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).dispatchEvent("click");
+    // Live presence news may clear the banner first; otherwise its own button does.
+    await page
+      .getByRole("button", { name: "تازه\u200Cسازی وضعیت" })
+      .dispatchEvent("click", undefined, { timeout: 2000 })
+      .catch(() => {});
     await banner.waitFor({ state: "detached" });
     await context.close();
   });
