@@ -1,4 +1,5 @@
 import type { ComponentType, JSX } from "preact";
+import { memo } from "preact/compat";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppStateHandle } from "../state/hooks";
 import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
@@ -40,15 +41,25 @@ const slotTitles: Record<ScreenKey, { title: string; icon: IconName }> = {
   companyDetail: { title: "شرکت", icon: "companies" },
 };
 
-function Slot({ slot }: { slot: ScreenKey }): JSX.Element {
+/**
+ * A slot's screen. Memoised, so presence polls and live events that redraw the frame do not
+ * redraw the screen too: screens follow the slices they read themselves. The registry version
+ * is a prop so a newly registered screen still shows.
+ */
+const Slot = memo(function Slot({ slot }: { slot: ScreenKey; version: number }): JSX.Element {
   const Screen: ComponentType | undefined = screenFor(slot);
   if (Screen) return <Screen />;
   return <PlaceholderScreen title={slotTitles[slot].title} icon={slotTitles[slot].icon} />;
-}
+});
 
-function useRegistryVersion(): void {
-  const [, set] = useState(0);
+const Overlay = memo(function Overlay({ Component }: { Component: ComponentType }) {
+  return <Component />;
+});
+
+function useRegistryVersion(): number {
+  const [version, set] = useState(0);
   useLayoutEffect(() => onRegistryChange(() => set((n) => n + 1)), []);
+  return version;
 }
 
 function useDialogOpen(): boolean {
@@ -70,7 +81,7 @@ type FrameProps = {
 
 /** The signed-in frame: header, content with its banners and body, tab bar and overlays. */
 export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Element {
-  useRegistryVersion();
+  const version = useRegistryVersion();
   const session = useSession();
   const fleet = useFleet();
   const reports = useReports();
@@ -193,13 +204,13 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
                     <ReportNotices />
                   )}
                 <div class="body" key={slot === "reports" ? `reports-${reports.scope}` : slot}>
-                  <Slot slot={slot} />
+                  <Slot slot={slot} version={version} />
                 </div>
               </div>
               {previewTab && (
                 <div class="swipe-preview" data-side={preview} aria-hidden="true" inert>
                   <div class="content-inner">
-                    <Slot slot={previewTab} />
+                    <Slot slot={previewTab} version={version} />
                   </div>
                 </div>
               )}
@@ -208,7 +219,7 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
         </div>
         <TabBar current={nav.tab} dots={dots} onTap={shell.tapTab} />
         {registeredOverlays().map(({ key, Component }) => (
-          <Component key={key} />
+          <Overlay key={key} Component={Component} />
         ))}
         <Toast text={session.toast} />
         {vpnSheet}

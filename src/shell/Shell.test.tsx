@@ -166,6 +166,20 @@ describe("signed-in frame", () => {
     expect(currentTab()).toBe("devices");
   });
 
+  it("does not redraw the shown screen for fleet changes it does not read", () => {
+    let renders = 0;
+    registerScreen("home", () => {
+      renders += 1;
+      return <p>home screen</p>;
+    });
+    const { store } = setup(true);
+    const before = renders;
+    act(() => store.dispatch(fleetActions.stale(true)));
+    act(() => store.dispatch(fleetActions.loading(true)));
+    expect(screen.getByText("home screen")).toBeTruthy();
+    expect(renders).toBe(before);
+  });
+
   it("shows the stale banner and the session error with their buttons", async () => {
     const { store, refresh } = setup(true);
     act(() => {

@@ -220,5 +220,7 @@ export function useShellController(
     });
   }, [app, nav.tab]);
 
-  return { ...api, ...extras, nav, lockEnabled: options.lockEnabled };
+  // One object per change of what it carries, so context readers redraw only when it matters.
+  const lockEnabled = options.lockEnabled;
+  return useMemo(() => ({ ...api, ...extras, nav, lockEnabled }), [api, extras, nav, lockEnabled]);
 }
