@@ -677,6 +677,34 @@ describe("decodeReportRow", () => {
     expect(row(21, profitBytes(margin)).cells[7]).toEqual(c("حاشیه سود", rounded, "rate"));
   });
 
+  const accountNamed = (accountNumber: string | null) =>
+    fixture().header(6).str(accountNumber).str("بانک").nF32(null).nF32(null).nI32(null).count(0);
+  const counterpartyCoded = (key: string | null, code: string | null) =>
+    fixture()
+      .header(10)
+      .str(key)
+      .str(code)
+      .str("علی")
+      .str(null)
+      .str(null)
+      .str(null)
+      .nF32(null)
+      .nF32(null)
+      .str(null)
+      .count(0);
+
+  // Only a value the device left out is a dash; an empty text stays empty after the word.
+  it.each<[string, number, () => FixtureBytes, "title" | "subtitle", string]>([
+    ["an empty group code", 5, () => fixture().header(2).str("").str("x"), "subtitle", "کد "],
+    ["an absent group code", 5, () => fixture().header(2).str(null).str("x"), "subtitle", "کد —"],
+    ["an empty account number", 13, () => accountNamed(""), "subtitle", "شماره "],
+    ["an absent account number", 13, () => accountNamed(null), "subtitle", "شماره —"],
+    ["an empty code and key", 7, () => counterpartyCoded("", ""), "subtitle", "کد "],
+    ["an empty code and an absent key", 7, () => counterpartyCoded(null, ""), "subtitle", "کد —"],
+  ])("composes %s (type %i)", (_name, type, bytes, part, text) => {
+    expect(row(type, bytes())[part]).toBe(text);
+  });
+
   it("reads the UTF-16 and UTF-8 forms of a string alike", () => {
     const a = row(5, fixture().header(2).str("گ-۱").str16("خشکبار"));
     const b = row(5, fixture().header(2).str16("گ-۱").str("خشکبار"));

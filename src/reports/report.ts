@@ -54,9 +54,13 @@ export function joinParts(...parts: (string | null | undefined)[]): string {
   return parts.filter((p): p is string => p != null && p !== "").join(partSeparator);
 }
 
-/** "{word} {value}", with ASCII digits for numbers and "—" for an absent or empty value. */
+/**
+ * "{word} {value}", with ASCII digits for numbers and "—" for an absent value. An empty text
+ * stays empty ("کد "): readers of row titles (the alert titles) trim them, and "—" is kept
+ * for a value the device did not send at all.
+ */
 export function labelled(word: string, value: string | number | null | undefined): string {
-  return `${word} ${value == null || value === "" ? "—" : String(value)}`;
+  return `${word} ${value == null ? "—" : String(value)}`;
 }
 
 /** The text, or the fallback when it is absent or empty. */
