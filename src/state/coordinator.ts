@@ -257,13 +257,16 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     run = null;
   }
 
-  function startRun(token: string): TokenRun {
+  function startRun(token: string, catchUpOnOpen = false): TokenRun {
     const r: TokenRun = {
       token,
       closed: false,
       channelClosed: false,
       refreshTimer: null,
       batchTimer: null,
+      openedBefore: false,
+      up: false,
+      catchUpOnOpen,
     };
     run = r;
     const presence = clock.setInterval(() => void presenceTurn(core, r), presencePollMs);
@@ -297,10 +300,13 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     // channel had scheduled is carried over instead of being lost with it.
     const carried = run !== null && token !== null;
     const reloadScheduled = carried && run?.refreshTimer !== null;
+    // A channel that lost its connection (or had a catch-up still owed) may have missed events.
+    const missedEvents =
+      carried && run !== null && (run.catchUpOnOpen || (run.openedBefore && !run.up));
     stopRun();
     deps.notifications.syncBackgroundAlerts(token);
     if (!token) return;
-    const next = startRun(token);
+    const next = startRun(token, missedEvents);
     if (reloadScheduled) scheduleRefresh(core, next);
     if (carried && memory.liveBatchDirty) scheduleBatch(core, next);
   }

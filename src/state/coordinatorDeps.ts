@@ -182,6 +182,15 @@ export interface TokenRun {
   channelClosed: boolean;
   refreshTimer: unknown;
   batchTimer: unknown;
+  /** The channel has opened at least once. */
+  openedBefore: boolean;
+  /** The channel is open right now. */
+  up: boolean;
+  /**
+   * The channel this run replaced had lost its connection: events may have been missed, so
+   * the first opening catches up as a reconnection would.
+   */
+  catchUpOnOpen: boolean;
 }
 
 /** What the coordinator's parts share. */

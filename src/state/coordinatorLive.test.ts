@@ -329,6 +329,32 @@ describe("channel status", () => {
     expect(world.api.listResponses).toHaveBeenCalledWith("token-1", null, null);
   });
 
+  it.each([
+    ["was down", true],
+    ["was open", false],
+  ])(
+    "a session refreshed while the old channel %s catches up on the new one's first opening only after a drop",
+    async (_name, down) => {
+      const world = await started([response({ id: 1, createdAt: T0 - 100 })]);
+      world.channel().open();
+      if (down) world.channel().drop();
+      world.store.dispatch({
+        type: "session/signedIn",
+        session: { ...world.state().session.session!, token: "token-1b" },
+      });
+      world.channel().open();
+      await settle();
+      expect(world.cache.clearOwner).toHaveBeenCalledTimes(down ? 1 : 0);
+      expect(world.dispatched("alerts/alarmsInvalidated")).toHaveLength(down ? 1 : 0);
+      expect(world.api.loadFleet.mock.calls).toEqual(down ? [["token-1b"]] : []);
+      if (down) expect(world.api.listResponses).toHaveBeenCalledWith("token-1b", null, null);
+      // Later openings of the new channel are reconnections as usual, caught up once each.
+      world.channel().reconnect();
+      await settle();
+      expect(world.api.loadFleet).toHaveBeenCalledTimes(down ? 2 : 1);
+    },
+  );
+
   it("a policy-violation close checks the session once, so a refused token signs out", async () => {
     const world = await started();
     world.api.fetchAccountSummary.mockImplementationOnce(async (token: string) => {

@@ -15,6 +15,13 @@ export const missingAlarmsLimit = 10;
 /** Opens the updates channel for a run and wires every callback to it. */
 export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close(): void } {
   const { deps } = core;
+  const catchUp = () => {
+    // Events may have been missed while the channel was down: start again from nothing.
+    deps.cache.clearOwner();
+    core.dispatch(alertsActions.alarmsInvalidated());
+    core.memory.newestResponseAt = null;
+    void core.refresh(run.token);
+  };
   return deps.openUpdatesChannel(
     run.token,
     (events) => {
@@ -22,16 +29,19 @@ export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close()
       for (const event of events) handleLiveEvent(core, run, event);
     },
     (open) => {
-      if (run.channelClosed || !open) return;
+      if (run.channelClosed) return;
+      run.up = open;
+      if (!open) return;
+      run.openedBefore = true;
       core.dispatch(fleetActions.stale(false));
+      if (run.catchUpOnOpen) {
+        run.catchUpOnOpen = false;
+        catchUp();
+      }
     },
     () => {
       if (run.channelClosed) return;
-      // Events may have been missed while the channel was down: start again from nothing.
-      deps.cache.clearOwner();
-      core.dispatch(alertsActions.alarmsInvalidated());
-      core.memory.newestResponseAt = null;
-      void core.refresh(run.token);
+      catchUp();
     },
     () => {
       if (run.channelClosed) return;

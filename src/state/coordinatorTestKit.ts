@@ -40,6 +40,8 @@ export interface FakeChannel {
   closed: boolean;
   emit(...events: CoordinatorLiveEvent[]): void;
   open(): void;
+  /** The connection is lost; the socket waits to retry. */
+  drop(): void;
   reconnect(): void;
   policyViolation(): void;
 }
@@ -174,6 +176,7 @@ export function makeWorld(
           if (!channel.closed) handler(events);
         },
         open: () => onStatus?.(true),
+        drop: () => onStatus?.(false),
         reconnect: () => {
           onStatus?.(true);
           onReconnect?.();
