@@ -171,6 +171,9 @@ describe("entries", () => {
     cache.saveDevices([d]);
     expect(JSON.parse(kv.get(cache.key("devices"))!).value[0].lastActive).toBeNull();
     expect(cache.loadDevices()).toEqual([{ ...d, lastActive: null }]);
+    // Even an entry that does carry an instant (written by hand here) reads back unknown.
+    cache.write("devices", [{ ...d, lastActive: new Date(T0).toISOString() }]);
+    expect(cache.loadDevices()).toEqual([{ ...d, lastActive: null }]);
   });
 
   it("the fleet's three parts round-trip", () => {
