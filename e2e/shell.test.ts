@@ -68,7 +68,20 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
 
   it("shows five tabs and every screen in light and dark", async () => {
     for (const scheme of ["light", "dark"] as const) {
-      const { page, context } = await signedIn(viewport, scheme);
+      const { page, context } = await h.open({ viewport, colorScheme: scheme });
+      await page.getByLabel("کلید دسترسی").waitFor();
+      await snap(page, `${viewport}-signin-${scheme}`);
+      await signIn(page, h.sim.accessKey);
+      await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+      await page.keyboard.press("Tab");
+      await expect(
+        page.locator(".skip-link").evaluate((el) => el === document.activeElement),
+      ).resolves.toBe(true);
+      await snap(page, `${viewport}-skiplink-${scheme}`);
+      await page.keyboard.press("Enter");
+      await expect(
+        page.locator("#main-content").evaluate((el) => el === document.activeElement),
+      ).resolves.toBe(true);
       const labels = await page.locator(".tab .tab-label").allTextContents();
       expect(labels).toEqual(Object.values(tabLabels));
       for (const id of Object.keys(tabLabels)) {
