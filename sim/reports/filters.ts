@@ -32,11 +32,19 @@ export function like(text: string | null | undefined, pattern: string | null | u
   return regex.test(fold(text ?? ""));
 }
 
+const isBound = (text: string) => text.trim() === "" || Number.isFinite(Number(text));
+
 /**
- * The two bounds of a "from-to" text. Ranges are never negative, so the first "-" always
- * separates: "-7" is "up to 7" and "12-" is "from 12".
+ * The two bounds of a "from-to" text: the first "-" with a number (or nothing) on each side,
+ * so "-7" is "up to 7", "12-" is "from 12", and a signed bound ("-5-") or an exponent
+ * ("1e-5-2") keeps its own "-".
  */
-function bounds(text: string): [string, string] {
+export function rangeBounds(text: string): [string, string] {
+  for (let dash = text.indexOf("-"); dash >= 0; dash = text.indexOf("-", dash + 1)) {
+    const from = text.slice(0, dash);
+    const to = text.slice(dash + 1);
+    if (isBound(from) && isBound(to)) return [from, to];
+  }
   const dash = text.indexOf("-");
   return dash < 0 ? [text, ""] : [text.slice(0, dash), text.slice(dash + 1)];
 }
@@ -47,7 +55,7 @@ export function inNumberRange(
   range: string | null | undefined,
 ): boolean {
   if (range == null) return true;
-  const [fromText, toText] = bounds(range.trim());
+  const [fromText, toText] = rangeBounds(range.trim());
   const from = fromText.trim() === "" ? null : Number(fromText);
   const to = toText.trim() === "" ? null : Number(toText);
   if (from === null && to === null) return true;

@@ -488,7 +488,7 @@ export function answerAppCatalog(
   return listingBody(
     asked,
     (w, key) => {
-      const known = programPaths[key];
+      const known = Object.hasOwn(programPaths, key) ? programPaths[key] : undefined;
       const exists = known !== undefined && (key === "karsum" || random.chance(0.7));
       w.object(6)
         .text(key)

@@ -56,7 +56,8 @@ function note(
   orderLabel: string | null,
   desc: boolean,
 ) {
-  if (total === 0) return `هیچ ${noun}ی با این شرایط پیدا نشد.`;
+  // A noun that ends in a long vowel takes "یی" ("هیچ کالایی"), any other a plain "ی".
+  if (total === 0) return `هیچ ${noun}${/[او]$/.test(noun) ? "یی" : "ی"} با این شرایط پیدا نشد.`;
   const count =
     shown === total
       ? `${persianDigits(shown)} ${noun}`

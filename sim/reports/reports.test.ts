@@ -97,6 +97,16 @@ describe("report agents", () => {
     },
   );
 
+  it.each<[number, ReportParams, string]>([
+    [6, { name: "ناموجود" }, "هیچ کالایی با این شرایط پیدا نشد."],
+    [15, { number: "ناموجود" }, "هیچ چکی با این شرایط پیدا نشد."],
+    [10, { name: "ناموجود" }, "هیچ طرف حسابی با این شرایط پیدا نشد."],
+  ])("notes an empty answer to type %i in plain Persian", (type, params, text) => {
+    const { data } = ask(type, params);
+    expect(data.rows).toEqual([]);
+    expect(data.description).toBe(text);
+  });
+
   it("filters products by name, price range, group and sorts by sale price", () => {
     const byName = ask(6, { name: "نان" }).data.rows;
     expect(byName.length).toBeGreaterThan(0);
@@ -273,6 +283,14 @@ describe("search filters of the agents", () => {
     [null, "1-", false],
     [null, null, true],
     [3, "-", true],
+    // a signed from bound or an exponent keeps its own "-"
+    [-3, "-5-", true],
+    [-6, "-5-", false],
+    [-2, "-5--3", false],
+    [0.5, "1e-5-2", true],
+    [3, "1e-5-2", false],
+    [-1, "--1", true],
+    [0, "--1", false],
   ])("%j in the range %j is %j", (value, range, expected) => {
     expect(inNumberRange(value, range)).toBe(expected);
   });
@@ -408,14 +426,17 @@ describe("console listings", () => {
   });
 
   it("checks catalogue programs by key", () => {
-    const content = new WireWriter().object(1).strList(["karsum", "nothing"]).bytes();
+    const keys = ["karsum", "nothing", "toString", "constructor"];
+    const content = new WireWriter().object(1).strList(keys).bytes();
     const apps = decodeDeviceListing(
       answerAppCatalog(device, readAppCatalog(content), 1405, now),
       28,
     ).apps;
-    expect(apps.map((a) => [a.key, a.exists])).toEqual([
-      ["karsum", true],
-      ["nothing", false],
+    expect(apps.map((a) => [a.key, a.exists, a.path])).toEqual([
+      ["karsum", true, "C:\\Karsum\\karsum.exe"],
+      ["nothing", false, ""],
+      ["toString", false, ""],
+      ["constructor", false, ""],
     ]);
     expect(apps[0].path).toBe("C:\\Karsum\\karsum.exe");
   });
