@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useMemo, useState } from "preact/hooks";
+import { useContext, useMemo, useState } from "preact/hooks";
 import { Spinner } from "../shell/ui/Spinner";
 import { useAppState, useSession } from "../state/hooks";
 import {
@@ -20,7 +20,12 @@ import {
   weekStartWall,
 } from "./heatmap";
 import { heatMapTexts as t } from "./texts";
-import { type HeatMapSource, protocolHeatMapSource, useMetricsSeries } from "./useMetricsSeries";
+import {
+  type HeatMapSource,
+  HeatMapSourceContext,
+  protocolHeatMapSource,
+  useMetricsSeries,
+} from "./useMetricsSeries";
 
 type HeatMapProps = {
   deviceId: number;
@@ -33,7 +38,8 @@ type HeatMapProps = {
 /** The app's cache when the handle is the running app state (tests may hand a bare store). */
 function useDefaultSource(): HeatMapSource {
   const app = useAppState() as { cache?: HeatMapSource["cache"] };
-  return useMemo(() => protocolHeatMapSource(app.cache ?? null), [app]);
+  const given = useContext(HeatMapSourceContext);
+  return useMemo(() => given ?? protocolHeatMapSource(app.cache ?? null), [app, given]);
 }
 
 /** The section "وضعیت دستگاه": the 24-hour dial or the week grid, with their legend. */

@@ -1,5 +1,6 @@
 // The heat map's data: the cached series drawn at once, the fetch for the period and week, and
 // the live stream that fills the running hour. Only the newest load's answer is applied.
+import { createContext } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fetchDeviceMetrics } from "../protocol/api";
 import { openMetricsStream } from "../protocol/live";
@@ -25,6 +26,9 @@ export interface HeatMapSource {
   cache: Pick<Cache, "loadMetrics" | "saveMetrics"> | null;
   now(): number;
 }
+
+/** Replaces the heat map's source below it (tests hand a fake server here). */
+export const HeatMapSourceContext = createContext<HeatMapSource | null>(null);
 
 /** The protocol's own calls over a cache (or none). */
 export function protocolHeatMapSource(
