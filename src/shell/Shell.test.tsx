@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fleetActions, sessionActions } from "../state/actions";
+import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import { company, device, session } from "../state/fixtures";
 import type { AppStateHandle } from "../state/hooks";
 import { createOperationRegistry } from "../state/operations";
@@ -18,7 +18,7 @@ afterEach(() => {
   dialogStack.length = 0;
 });
 
-function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}) {
+function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}, unseen = 0) {
   const store = createStore();
   const operations = createOperationRegistry();
   const signIn = vi.fn(async () => true);
@@ -32,7 +32,7 @@ function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}) {
     notify: () => {},
   });
   operations.provide("fleet", { refresh });
-  operations.provide("alerts", { markSeen, unseenCount: () => 0 });
+  operations.provide("alerts", { markSeen, unseenCount: () => unseen });
   operations.provide("reports", { closeSheet, closeReport: () => {} });
   if (signedIn) {
     store.dispatch(sessionActions.signedIn(session()));
@@ -164,6 +164,27 @@ describe("signed-in frame", () => {
     pressBack();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(currentTab()).toBe("devices");
+  });
+
+  it("puts dots on the bell and the alerts tab while alerts are unseen, and on reports while one is pending", () => {
+    const { store } = setup(true, {}, 2);
+    const dotOn = (el: Element | null | undefined) => !!el?.querySelector(".dot");
+    expect(dotOn(document.querySelector(".app-header [aria-label='هشدارها']"))).toBe(true);
+    expect(dotOn(document.querySelector(".tab[data-tab='alerts']"))).toBe(true);
+    expect(dotOn(document.querySelector(".tab[data-tab='reports']"))).toBe(false);
+    act(() =>
+      store.dispatch(
+        reportsActions.pendingAdded({
+          commandId: 5,
+          entityName: "شرکت نمونه",
+          entityType: "company",
+          reportName: "ترازنامه",
+          createdAt: 0,
+        }),
+      ),
+    );
+    expect(dotOn(document.querySelector(".tab[data-tab='reports']"))).toBe(true);
+    expect(dotOn(document.querySelector(".tab[data-tab='devices']"))).toBe(false);
   });
 
   it("does not redraw the shown screen for fleet changes it does not read", () => {
