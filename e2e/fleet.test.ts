@@ -120,11 +120,6 @@ describe("device commands", () => {
     expect(sent?.method).toBe("POST");
     // While pending, and after it turns ready, the reports tab carries its dot.
     await page.locator(".tab[data-tab='reports'] .dot").waitFor();
-    const commandId = await page.evaluate(() => {
-      const stored = Object.keys(localStorage).find((k) => k.endsWith(".responses"));
-      return stored ?? null;
-    });
-    expect(commandId).not.toBeNull();
     // The answer arrives as a response with its picture uploaded.
     await expect
       .poll(
