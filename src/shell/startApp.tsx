@@ -4,6 +4,7 @@ import { render } from "preact";
 import { isAlarm } from "../alerts/alarmTypes";
 import { provideFleetOperations } from "../fleet/operations";
 import type { Platform } from "../platform/platform";
+import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState, readTheme } from "../state/app";
 import { type Coordinator, createCoordinator } from "../state/coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "../state/coordinatorApi";
@@ -43,6 +44,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
     clock: platform.clock,
     visibility: platform.visibility,
     isAlarm,
+    reports: reportsCoordinatorSeam,
     attachments: platform.attachments,
     applyTheme: (theme) => applyTheme(theme, themeHost),
     refreshCheck: () => app.session.refreshCheck(),
