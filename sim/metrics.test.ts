@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { RunningSimulator } from "./server";
+import { startTestSimulator, until } from "./testkit";
+
+const hour = 3600000;
+let sim: RunningSimulator | null = null;
+
+afterEach(async () => {
+  await sim?.close();
+  sim = null;
+});
+
+describe("hour buckets follow each device's presence", () => {
+  it("find an offline device offline in every hour since its last contact", async () => {
+    sim = await startTestSimulator({ seed: 7 });
+    const world = sim.control.world;
+    const offline = world.devices.find((d) => !d.online && d.enabled);
+    if (!offline) throw new Error("the demo has an offline device");
+    const now = Date.now();
+    const buckets = world.metrics.range(offline.id, now - 168 * hour, now);
+    const after = buckets.filter(
+      (m) => m.bucketStart >= Math.ceil(offline.lastActive / hour) * hour,
+    );
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((m) => m.onlineSamples === 0 && m.totalSamples > 0)).toBe(true);
+    // Before it went quiet it was online some of the time.
+    expect(buckets.some((m) => m.onlineSamples > 0)).toBe(true);
+  });
+
+  it("count a device that drops off as offline in the running hour from then on", async () => {
+    sim = await startTestSimulator({ seed: 7, speed: 0.0005 });
+    const world = sim.control.world;
+    const current = () => {
+      const now = Date.now();
+      return world.metrics.range(7001, now - hour, now).at(-1);
+    };
+    const start = current();
+    if (!start) throw new Error("no running hour");
+    await until(() => (current()?.totalSamples ?? 0) >= start.totalSamples + 2, 5000, "samples");
+    sim.control.setOnline(7001, false);
+    const dropped = current();
+    if (!dropped) throw new Error("no running hour");
+    await until(() => (current()?.totalSamples ?? 0) >= dropped.totalSamples + 3, 5000, "samples");
+    expect(current()?.onlineSamples).toBe(dropped.onlineSamples);
+  });
+});
