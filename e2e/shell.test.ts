@@ -169,7 +169,12 @@ describe("tabs and back on a phone", () => {
 
   it("goes back through the history from settings by swipe and by the account button", async () => {
     const { page, context } = await signedIn("phone");
+    await tab(page, "devices").click();
+    await page.locator(".body .card, .body li").first().waitFor();
+    await page.evaluate(() => window.scrollTo({ top: 300 }));
+    await expect(page.evaluate(() => window.scrollY)).resolves.toBeGreaterThan(0);
     await tab(page, "companies").click();
+    await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
     await tab(page, "reports").click();
     const account = page.getByRole("button", { name: "تنظیمات" });
     await account.click();

@@ -138,6 +138,18 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   });
 
   const slot: ScreenKey = nav.company ? "companyDetail" : nav.device ? "deviceDetail" : nav.tab;
+  // A new place starts at its top, not at the scroll position of the one before.
+  const place = `${nav.tab}|${nav.device?.id ?? ""}|${nav.company?.id ?? ""}`;
+  const shownPlace = useRef(place);
+  useLayoutEffect(() => {
+    if (shownPlace.current === place) return;
+    shownPlace.current = place;
+    try {
+      window.scrollTo({ top: 0 });
+    } catch {
+      // A page that cannot scroll has nothing to reset.
+    }
+  }, [place]);
   const previewTab =
     preview && currentTab && !detailShown ? neighbourTab(currentTab, preview) : null;
   const ReportNotices = reportNoticesComponent();
