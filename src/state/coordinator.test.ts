@@ -360,6 +360,113 @@ describe("token changes", () => {
     expect(world.state().reports.pendingReports.map((p) => p.commandId)).toEqual([42]);
   });
 
+  // The server stops taking a token once it has been refreshed: a call that was on its way
+  // with the old one is refused, and must be made again with the new one.
+  const refreshedAway: [string, (world: World) => Promise<unknown>, (world: World) => void][] = [
+    [
+      "a full load",
+      (world) => {
+        world.api.listResponses.mockResolvedValueOnce([response({ id: 61, createdAt: T0 })]);
+        return world.coordinator.refresh();
+      },
+      (world) => {
+        expect(world.state().reports.responses.map((r) => r.id)).toEqual([61]);
+        expect(world.state().fleet.loading).toBe(false);
+        expect(world.state().fleet.lastDataLoadedAt).toBe(T0);
+      },
+    ],
+    [
+      "a report request",
+      (world) => {
+        world.coordinator.startReport(company(), 9);
+        return world.coordinator.createReport();
+      },
+      (world) => {
+        expect(world.state().reports.pendingReports.map((p) => p.commandId)).toEqual([5000]);
+        expect(world.state().reports.builder.open).toBe(false);
+      },
+    ],
+    [
+      "a sheet's contents",
+      (world) => world.coordinator.openResponse(response({ id: 62, type: 9 })),
+      (world) => expect(world.state().reports.sheet.data?.description).toBe("type 9, 1 bytes"),
+    ],
+    [
+      "an attachment download",
+      async (world) => {
+        world.store.dispatch(reportsActions.sheetOpened(response({ id: 63, type: 1 })));
+        await world.coordinator.fetchAttachment();
+      },
+      (world) => expect(world.state().reports.sheet.attachmentUrl).toBe("blob:1"),
+    ],
+  ];
+
+  it.each(refreshedAway)(
+    "%s refused for a token refreshed away on its way is made again with the new token",
+    async (_name, act, check) => {
+      const world = await started();
+      const methods = [
+        "loadFleet",
+        "listResponses",
+        "sendCompanyCommand",
+        "fetchResponseRows",
+        "downloadAttachment",
+      ] as const;
+      for (const name of methods) {
+        const fn = world.api[name];
+        const answer = fn.getMockImplementation() as
+          | ((token: string, ...rest: unknown[]) => unknown)
+          | undefined;
+        fn.mockImplementation(async (token: string, ...rest: unknown[]) => {
+          if (token !== "token-1") return answer?.(token, ...rest);
+          // The refresh lands while this call is on its way.
+          world.store.dispatch({
+            type: "session/signedIn",
+            session: { ...world.state().session.session!, token: "token-1b" },
+          });
+          throw refused();
+        });
+      }
+      await act(world);
+      await settle();
+      check(world);
+      expect(world.state().session.session?.token).toBe("token-1b");
+      expect(world.state().session.error).toBe("");
+      expect(world.state().reports.sheet.error).toBe("");
+    },
+  );
+
+  it("the start-up presence refresh refused for a refreshed-away token asks again, not stale", async () => {
+    const world = makeWorld({ start: false });
+    world.api.loadFleet.mockReturnValue(new Promise(() => {}));
+    world.api.listDevices.mockImplementation(async (token: string) => {
+      if (token === "token-1b") return [device({ id: 64, lastActive: T0 })];
+      world.store.dispatch({
+        type: "session/signedIn",
+        session: { ...world.state().session.session!, token: "token-1b" },
+      });
+      throw refused();
+    });
+    world.coordinator.start();
+    await settle();
+    expect(world.state().fleet.presenceStale).toBe(false);
+    expect(world.state().fleet.devices.map((d) => d.id)).toEqual([64]);
+  });
+
+  it("a ping poll goes on with the refreshed token", async () => {
+    const world = await started();
+    world.api.listResponses.mockImplementation(async (token: string, commandId: number | null) =>
+      token === "token-1b" && commandId === 90 ? [response({ id: 91, commandId: 90 })] : [],
+    );
+    world.coordinator.trackPing(90, "صندوق");
+    world.store.dispatch({
+      type: "session/signedIn",
+      session: { ...world.state().session.session!, token: "token-1b" },
+    });
+    await vi.advanceTimersByTimeAsync(pingPollMs);
+    expect(world.state().session.toast).toBe("دستگاه «صندوق» در ۳ ثانیه پاسخ داد.");
+  });
+
   const inFlight: [string, (world: World) => Promise<void>, (world: World) => void][] = [
     [
       "a presence poll",

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reportsActions } from "./actions";
 import type { CoordinatorLiveEvent } from "./coordinatorDeps";
 import { liveBatchDelayMs, liveRefreshDelayMs } from "./coordinatorLive";
-import { deferred, makeWorld, offline, settle, type World } from "./coordinatorTestKit";
+import { deferred, makeWorld, offline, refused, settle, type World } from "./coordinatorTestKit";
 import { response } from "./fixtures";
 import type { Response } from "./types";
 
@@ -82,25 +82,32 @@ describe("live change events", () => {
     expect(world.api.listResponses.mock.calls.every((c) => c[0] === "token-1b")).toBe(true);
   });
 
-  it("a batch fetch in flight when the session is refreshed is fetched again on the new channel", async () => {
-    const world = await started();
-    const first = deferred<readonly Response[]>();
-    world.api.listResponses.mockReturnValueOnce(first.promise).mockResolvedValue([alarm(92)]);
-    world.channel().emit({ kind: "response", id: 92 });
-    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
-    world.store.dispatch({
-      type: "session/signedIn",
-      session: { ...world.state().session.session!, token: "token-1b" },
-    });
-    // The old channel's answer arrives after it was closed and is dropped.
-    first.resolve([alarm(92)]);
-    await settle();
-    expect(world.state().reports.responses).toEqual([]);
-    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
-    expect(world.api.listResponses.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-1b"]);
-    expect(world.state().reports.responses.map((r) => r.id)).toEqual([92]);
-    expect(world.notifications.notifyAlarm).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, (answer: ReturnType<typeof deferred<readonly Response[]>>) => void]>([
+    ["answered", (answer) => answer.resolve([alarm(92)])],
+    // The server no longer takes the refreshed-away token.
+    ["refused", (answer) => answer.reject(refused())],
+  ])(
+    "a batch fetch in flight when the session is refreshed (%s late) is fetched again on the new channel",
+    async (_name, settleOld) => {
+      const world = await started();
+      const first = deferred<readonly Response[]>();
+      world.api.listResponses.mockReturnValueOnce(first.promise).mockResolvedValue([alarm(92)]);
+      world.channel().emit({ kind: "response", id: 92 });
+      await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+      world.store.dispatch({
+        type: "session/signedIn",
+        session: { ...world.state().session.session!, token: "token-1b" },
+      });
+      // The old channel's answer arrives after it was closed and is dropped.
+      settleOld(first);
+      await settle();
+      expect(world.state().reports.responses).toEqual([]);
+      await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+      expect(world.api.listResponses.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-1b"]);
+      expect(world.state().reports.responses.map((r) => r.id)).toEqual([92]);
+      expect(world.notifications.notifyAlarm).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("a batch fetch in flight at sign-out is not carried to the next owner", async () => {
     const world = await started();

@@ -210,6 +210,8 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
       await deps.loadAlarms();
     }
   } catch {
-    // Silent: the next event or full load catches up.
+    // Silent: the next event or full load catches up. A fetch refused because the session was
+    // refreshed meanwhile closed this channel: the announcements go to the new one.
+    if (run.channelClosed) handOver(core, announced, epoch);
   }
 }

@@ -3,6 +3,7 @@
 import { ApiError } from "../protocol/http";
 import { fleetActions, reportsActions, sessionActions } from "./actions";
 import type { CoordinatorCore } from "./coordinatorDeps";
+import { withFreshToken } from "./coordinatorMemory";
 import { newestInstant } from "./coordinatorRules";
 import type { Device } from "./types";
 
@@ -38,13 +39,13 @@ export async function fullLoad(core: CoordinatorCore, token: string): Promise<vo
   dispatch(sessionActions.error(""));
   dispatch(fleetActions.error(""));
   try {
-    const fleet = await api.loadFleet(token);
+    const fleet = await withFreshToken(memory, token, (t) => api.loadFleet(t));
     // Checked before the cache write: after a sign-out the keys name another owner.
     if (!current()) return;
     cache.saveFleet(fleet);
     dispatch(fleetActions.loaded(fleet.devices, fleet.companies, fleet.license));
     const from = memory.newestResponseAt;
-    const rows = await api.listResponses(token, null, from);
+    const rows = await withFreshToken(memory, token, (t) => api.listResponses(t, null, from));
     if (!current()) return;
     cache.saveResponses(rows, from !== null);
     for (const row of rows) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
@@ -53,7 +54,7 @@ export async function fullLoad(core: CoordinatorCore, token: string): Promise<vo
     dispatch(fleetActions.loadedAt(clock.now()));
     dispatch(fleetActions.stale(false));
     dispatch(reportsActions.pollError(false));
-    void subscribeDevices(core, token, fleet.devices);
+    void subscribeDevices(core, memory.token ?? token, fleet.devices);
   } catch (error) {
     // A refused session is already signing out; its sign-in screen shows no message.
     if (current() && !(error instanceof ApiError && error.kind === "auth")) {

@@ -1,5 +1,6 @@
 // The coordinator's own memory: counters, marks and sets that live as long as the app and are
 // never persisted. Kept in one record so sign-in and sign-out reset exactly what they must.
+import { ApiError } from "../protocol/http";
 import type { PresenceState } from "./presence";
 
 /** A ping waiting for its answer. */
@@ -60,4 +61,31 @@ export function createMemory(): CoordinatorMemory {
     running: { startupPresence: false, presencePoll: false, keepAlive: false, pendingPoll: false },
     presenceStates: new Map(),
   };
+}
+
+/**
+ * Makes a server call with `token`. The server stops taking a token once it has been
+ * refreshed, so a call on its way at that moment is refused although the owner is still
+ * signed in: it is then made once more with the new token. A refusal of the current token,
+ * or one after a sign-out, is passed on as it came.
+ */
+export async function withFreshToken<T>(
+  memory: Readonly<CoordinatorMemory>,
+  token: string,
+  call: (token: string) => Promise<T>,
+): Promise<T> {
+  const epoch = memory.sessionEpoch;
+  try {
+    return await call(token);
+  } catch (error) {
+    const next = memory.token;
+    const refreshedAway =
+      error instanceof ApiError &&
+      error.kind === "auth" &&
+      next !== null &&
+      next !== token &&
+      memory.sessionEpoch === epoch;
+    if (!refreshedAway) throw error;
+    return call(next);
+  }
 }

@@ -2,7 +2,7 @@
 // turn skips while its previous call runs and applies nothing once its token's run is over.
 import { fleetActions, reportsActions } from "./actions";
 import type { CoordinatorCore, ResolvedDeps, TokenRun } from "./coordinatorDeps";
-import type { CoordinatorMemory } from "./coordinatorMemory";
+import { type CoordinatorMemory, withFreshToken } from "./coordinatorMemory";
 import { pingSeconds, takeOutPings } from "./coordinatorRules";
 import type { Response } from "./types";
 
@@ -45,12 +45,15 @@ export function createPingTracker(
   }
 
   async function pollPing(commandId: number): Promise<void> {
-    const token = memory.token;
-    if (!token) return;
+    if (!memory.token) return;
     const epoch = memory.sessionEpoch;
     while (memory.pings.has(commandId)) {
       await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
       if (!memory.pings.has(commandId) || memory.sessionEpoch !== epoch) return;
+      // Each turn asks with the session's token of that moment: a refreshed one replaces the
+      // old, which the server no longer takes.
+      const token = memory.token;
+      if (!token) return;
       try {
         const rows = await api.listResponses(token, commandId, null);
         if (memory.sessionEpoch !== epoch) return;
@@ -89,7 +92,7 @@ export async function startupPresence(core: CoordinatorCore, token: string): Pro
   memory.running.startupPresence = true;
   const epoch = memory.sessionEpoch;
   try {
-    const devices = await deps.api.listDevices(token);
+    const devices = await withFreshToken(memory, token, (t) => deps.api.listDevices(t));
     if (memory.sessionEpoch !== epoch) return;
     dispatch(fleetActions.presence(devices));
     dispatch(fleetActions.stale(false));

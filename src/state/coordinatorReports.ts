@@ -4,6 +4,7 @@ import { ApiError } from "../protocol/http";
 import { withSupportHint } from "../protocol/wire";
 import { reportsActions, sessionActions } from "./actions";
 import type { CoordinatorCore } from "./coordinatorDeps";
+import { withFreshToken } from "./coordinatorMemory";
 import { attachmentMediaType } from "./coordinatorRules";
 import type { Company, ReportParams, ReportScope, Response } from "./types";
 
@@ -56,7 +57,9 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     const current = () => memory.sheetCounter === request;
     dispatch(reportsActions.sheetBusy(true));
     try {
-      const bytes = await deps.api.fetchResponseRows(token, response.id);
+      const bytes = await withFreshToken(memory, token, (t) =>
+        deps.api.fetchResponseRows(t, response.id),
+      );
       const data = deps.reports.decodeReportResponse(bytes, response.type);
       // Cached only under the owner it was fetched for.
       if (memory.sessionEpoch === epoch) deps.cache.writeReport(response.id, data);
@@ -81,7 +84,9 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     dispatch(reportsActions.sheetError(""));
     dispatch(reportsActions.sheetBusy(true));
     try {
-      const bytes = await deps.api.downloadAttachment(token, response.id);
+      const bytes = await withFreshToken(memory, token, (t) =>
+        deps.api.downloadAttachment(t, response.id),
+      );
       if (!current()) return;
       const url = deps.attachments.create(
         bytes,
@@ -112,7 +117,10 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     dispatch(sessionActions.error(""));
     try {
       const content = deps.reports.encodeReportCommand(type, builder.params);
-      const commandId = await deps.api.sendCompanyCommand(token, company.id, type, title, content);
+      // A refused request was not carried out, so asking again with a refreshed token is safe.
+      const commandId = await withFreshToken(memory, token, (t) =>
+        deps.api.sendCompanyCommand(t, company.id, type, title, content),
+      );
       // A request answered after sign-out must not reappear as pending for the next owner.
       if (memory.sessionEpoch !== epoch) return false;
       dispatch(

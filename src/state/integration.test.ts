@@ -1,5 +1,15 @@
 // The coordinator against the fleet simulator over real HTTP and WebSocket on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from "vitest";
 import WebSocket from "ws";
 import { type RunningSimulator, startSimulator } from "../../sim/server";
 import { isAlarm } from "../alerts/alarmTypes";
@@ -208,6 +218,27 @@ describe("coordinator against the simulator", () => {
     await waitFor(() => expect(app.store.getState().fleet.loading).toBe(false));
     expect(app.store.getState().fleet.devices.length).toBe(sim.control.world.devices.length);
     expect(app.store.getState().session.session).not.toBeNull();
+  });
+
+  it("keeps loading while sessions are refreshed and the old tokens stop working", async () => {
+    // Short-lived tokens: every full load's refresh check renews the session, and the server
+    // refuses the token the load started with.
+    sim.control.setTokenLifetime(100 * 86400000);
+    onTestFinished(() => sim.control.setTokenLifetime(365 * 86400000));
+    await expect(app.signIn()).resolves.toBe(true);
+    const first = app.store.getState().session.session?.token;
+    for (let round = 0; round < 2; round++) {
+      await app.coordinator.refresh();
+      await waitFor(() => expect(app.store.getState().fleet.loading).toBe(false));
+    }
+    const state = app.store.getState();
+    expect(state.session.session).not.toBeNull();
+    expect(state.session.session?.token).not.toBe(first);
+    expect(state.session.error).toBe("");
+    expect(state.fleet.loadError).toBe("");
+    expect(state.fleet.presenceStale).toBe(false);
+    expect(state.reports.responses.length).toBeGreaterThan(0);
+    expect(state.fleet.lastDataLoadedAt).not.toBeNull();
   });
 
   it("signs out without a message when the simulator revokes the token", async () => {
