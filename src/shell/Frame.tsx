@@ -8,7 +8,7 @@ import { PullIndicator } from "./gestures/PullIndicator";
 import { type SwipeSide, usePageSwipe } from "./gestures/pageSwipe";
 import { usePullToRefresh } from "./gestures/pullToRefresh";
 import { Header } from "./Header";
-import { isTabId, neighbourTab, type ShellTab, settingsTitle, tabs } from "./navigation";
+import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import {
   onRegistryChange,
@@ -239,9 +239,3 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
     </ShellContext.Provider>
   );
 }
-
-/** The labels of the tabs, for tests and screens that name them. */
-export const tabLabels: Record<ShellTab, string> = {
-  ...(Object.fromEntries(tabs.map((tab) => [tab.id, tab.label])) as Record<string, string>),
-  settings: settingsTitle,
-} as Record<ShellTab, string>;

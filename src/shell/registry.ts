@@ -26,10 +26,8 @@ let reportNotices: ComponentType | null = null;
 let lockSeam: LockSeam | null = null;
 let updatePrompt: ComponentType | null = null;
 let bundleUpdaterStartup: (() => unknown) | null = null;
-let version = 0;
 
 function changed(): void {
-  version += 1;
   for (const listener of [...listeners]) listener();
 }
 
@@ -113,9 +111,4 @@ export async function runBundleUpdaterStartup(): Promise<void> {
 export function onRegistryChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** A number that grows with every registration, for components that redraw on it. */
-export function registryVersion(): number {
-  return version;
 }

@@ -59,11 +59,6 @@ const directional: ReadonlySet<IconName> = new Set([
   "chevronBack",
 ]);
 
-/** Whether the icon mirrors in a right-to-left layout. */
-export function isDirectionalIcon(name: IconName): boolean {
-  return directional.has(name);
-}
-
 type IconProps = {
   name: IconName;
   size?: number;
