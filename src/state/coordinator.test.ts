@@ -376,6 +376,22 @@ describe("token changes", () => {
       },
     ],
     [
+      "a full load's responses",
+      (world) => {
+        // The fleet still answers for the old token; the refresh lands while the responses come.
+        world.api.loadFleet.mockResolvedValueOnce(defaultFleet);
+        return world.coordinator.refresh();
+      },
+      (world) => {
+        expect(world.api.listResponses.mock.calls.map((c) => c[0])).toEqual([
+          "token-1",
+          "token-1b",
+        ]);
+        expect(world.state().fleet.lastDataLoadedAt).toBe(T0);
+        expect(world.state().fleet.loading).toBe(false);
+      },
+    ],
+    [
       "a report request",
       (world) => {
         world.coordinator.startReport(company(), 9);

@@ -45,7 +45,9 @@ export async function fullLoad(core: CoordinatorCore, token: string): Promise<vo
     cache.saveFleet(fleet);
     dispatch(fleetActions.loaded(fleet.devices, fleet.companies, fleet.license));
     const from = memory.newestResponseAt;
-    const rows = await withFreshToken(memory, token, (t) => api.listResponses(t, null, from));
+    // Still this load's owner (a sign-out would have moved the counter), perhaps refreshed.
+    const latest = memory.token ?? token;
+    const rows = await withFreshToken(memory, latest, (t) => api.listResponses(t, null, from));
     if (!current()) return;
     cache.saveResponses(rows, from !== null);
     for (const row of rows) if (deps.isAlarm(row)) memory.knownAlerts.add(row.id);
@@ -54,7 +56,7 @@ export async function fullLoad(core: CoordinatorCore, token: string): Promise<vo
     dispatch(fleetActions.loadedAt(clock.now()));
     dispatch(fleetActions.stale(false));
     dispatch(reportsActions.pollError(false));
-    void subscribeDevices(core, memory.token ?? token, fleet.devices);
+    void subscribeDevices(core, memory.token ?? latest, fleet.devices);
   } catch (error) {
     // A refused session is already signing out; its sign-in screen shows no message.
     if (current() && !(error instanceof ApiError && error.kind === "auth")) {
