@@ -12,6 +12,12 @@ import { RenameForm } from "./RenameForm";
 import { companyTexts as t } from "./texts";
 
 const groups = reportGroups();
+const groupIcons: Record<string, IconName> = {
+  فروش: "reports",
+  موجودی: "inbox",
+  حسابداری: "list",
+  "نظارت و امنیت": "shield",
+};
 
 /** A choice of the company detail: a tile with its own accessible label. */
 function Choice({
@@ -164,7 +170,7 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
               {group.entries.map((entry) => (
                 <Choice
                   key={entry.type}
-                  icon="reports"
+                  icon={groupIcons[group.heading] ?? "reports"}
                   title={entry.title}
                   caption={entry.caption}
                   label={t.reportChoice(entry.title, company.name)}
