@@ -22,8 +22,7 @@ import {
   type SocketConstructor,
 } from "../protocol/environment";
 import { reportDefinition } from "../reports/catalog";
-import { decodeReportResponse, readyReportNotice } from "../reports/decoding";
-import { defaultReportParams, encodeReportCommand } from "../reports/encoding";
+import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState } from "./app";
 import { SESSION_KEY } from "./cache";
 import { type Coordinator, createCoordinator } from "./coordinator";
@@ -81,14 +80,7 @@ function buildApp(): App {
       notifyAlarm,
       notifyReport,
     },
-    reports: {
-      catalogTitle: (type) => reportDefinition(type)?.title ?? null,
-      defaultReportParams: (type) =>
-        defaultReportParams(type === null ? null : reportDefinition(type)),
-      encodeReportCommand,
-      decodeReportResponse,
-      readyReportNotice,
-    },
+    reports: reportsCoordinatorSeam,
   });
   state.attachCoordinator(coordinator);
   coordinator.start();
