@@ -148,6 +148,19 @@ describe("tabs and back on a phone", () => {
     await context.close();
   });
 
+  it("goes back out of a detail by a swipe to either side", async () => {
+    const { page, context } = await signedIn("phone");
+    const slot = () => page.locator("main .track > .content-inner").getAttribute("data-slot");
+    await tab(page, "devices").click();
+    for (const dx of [-140, 140]) {
+      await page.locator("button.fleet-card").first().click();
+      await expect.poll(slot).toBe("deviceDetail");
+      await swipe(page, dx, 300, 170);
+      await expect.poll(slot).toBe("devices");
+    }
+    await context.close();
+  });
+
   it("shows the neighbouring tab beside a swipe in progress and refreshes on a pull", async () => {
     const { page, context } = await signedIn("phone");
     const lift = await touchDrag(page, { x: 60, y: 420 }, { dx: 150, dy: 0 }, 300, false);
