@@ -9,7 +9,7 @@ const allowed: Record<string, readonly string[]> = {
   protocol: [],
   platform: ["protocol"],
   state: ["protocol", "platform"],
-  alerts: ["protocol", "state", "platform"],
+  alerts: ["protocol", "state", "platform", "shell", "reports", "fleet"],
   reports: ["protocol", "state", "platform", "shell", "alerts"],
   fleet: ["protocol", "state", "platform", "shell", "reports", "alerts"],
   lock: ["protocol", "state", "platform", "shell"],

@@ -5,7 +5,13 @@ import { withSupportHint } from "../protocol/wire";
 import { reportCatalog } from "../reports/catalog";
 import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import type { Company, Device, Response } from "../state/types";
-import { errorText, type FleetOperationDeps, startRefresh } from "./operationDeps";
+import {
+  callWithToken,
+  errorText,
+  type FleetOperationDeps,
+  markSession,
+  startRefresh,
+} from "./operationDeps";
 import { companyTexts as t } from "./texts";
 
 /** The backup request: company command 13 with empty contents. */
@@ -92,7 +98,9 @@ export function createCompanyOperations(deps: FleetOperationDeps): CompanyOperat
       if (!current) return false;
       dispatch(fleetActions.renameBusy(true));
       try {
-        const updated = await api.putCompanyName(current, company.id, text);
+        const updated = await callWithToken(deps, current, (tok) =>
+          api.putCompanyName(tok, company.id, text),
+        );
         dispatch(fleetActions.companyRenamed(company.id, updated.name, company.name));
         notify(text.trim() !== "" ? t.renamed(updated.name) : t.restored);
         return true;
@@ -114,16 +122,13 @@ export function createCompanyOperations(deps: FleetOperationDeps): CompanyOperat
       }
       dispatch(sessionActions.busy(true));
       dispatch(sessionActions.error(""));
+      const stillSignedIn = markSession(deps);
       try {
-        const commandId = await api.sendCompanyCommand(
-          current,
-          company.id,
-          backupCommandType,
-          t.backupName,
-          "",
+        const commandId = await callWithToken(deps, current, (tok) =>
+          api.sendCompanyCommand(tok, company.id, backupCommandType, t.backupName, ""),
         );
         // Signed out meanwhile: the answer belongs to nobody on this screen any more.
-        if (token() !== current) return true;
+        if (!stillSignedIn()) return true;
         dispatch(
           reportsActions.pendingAdded({
             commandId,

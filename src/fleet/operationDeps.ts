@@ -35,6 +35,34 @@ export interface FleetOperationDeps {
   /** Hands a sent ping to the coordinator: its timeout, its poll and the answer's toast. */
   trackPing(commandId: number, deviceName: string): void;
   now(): number;
+  /**
+   * Runs a server call with the session's token, once more with the new token when the session
+   * was refreshed while the call was on its way (the old token is refused from then on).
+   */
+  withFreshToken?<T>(token: string, call: (token: string) => Promise<T>): Promise<T>;
+  /** Marks the signed-in session of this moment; the result tells whether it is still the one. */
+  sessionMark?(): () => boolean;
+}
+
+/** `withFreshToken` of the deps, or the call as it is. */
+export function callWithToken<T>(
+  deps: Pick<FleetOperationDeps, "withFreshToken">,
+  token: string,
+  call: (token: string) => Promise<T>,
+): Promise<T> {
+  return deps.withFreshToken ? deps.withFreshToken(token, call) : call(token);
+}
+
+/**
+ * Whether the owner who sent a command is still signed in when its answer comes. A refreshed
+ * token is the same session; without the coordinator's mark the token itself must match.
+ */
+export function markSession(
+  deps: Pick<FleetOperationDeps, "store" | "sessionMark">,
+): () => boolean {
+  if (deps.sessionMark) return deps.sessionMark();
+  const token = deps.store.getState().session.session?.token ?? null;
+  return () => (deps.store.getState().session.session?.token ?? null) === token;
 }
 
 /** The message a failure carries, ready to show. */

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { sessionActions } from "../state/actions";
+import { ApiError } from "../protocol/http";
+import { fleetActions, sessionActions } from "../state/actions";
+import { createMemory } from "../state/coordinatorMemory";
 import { session } from "../state/fixtures";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
-import { fleetKit } from "./fleetTestKit";
+import { fleetKit, held, NOW, onlineDevice } from "./fleetTestKit";
 import { provideFleetOperations } from "./operations";
 
 describe("provideFleetOperations", () => {
@@ -28,5 +30,63 @@ describe("provideFleetOperations", () => {
     });
     expect(coordinator.notify).toHaveBeenCalledTimes(1);
     expect(coordinator.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  // The session is refreshed while a command is on its way: the server refuses the old token,
+  // the command goes again with the new one, and its answer is still this owner's to track.
+  function refreshedKit() {
+    const store = createStore();
+    store.dispatch(sessionActions.signedIn(session()));
+    const operations = createOperationRegistry();
+    const memory = createMemory();
+    memory.token = "token-1";
+    const coordinator = {
+      notify: vi.fn(),
+      refresh: vi.fn(async () => {}),
+      trackPing: vi.fn(),
+      memory,
+    };
+    const { api } = fleetKit();
+    provideFleetOperations({ store, operations }, coordinator, { api, now: () => NOW });
+    const refused = new ApiError("auth", 401, null, "/p/owner/v2/x", "نشست پایان یافت");
+    return { store, operations, memory, coordinator, api, refused };
+  }
+
+  it("sends a ping again with the refreshed token and still tracks it", async () => {
+    const kit = refreshedKit();
+    const first = held<number>();
+    kit.api.sendDeviceCommand.mockReturnValueOnce(first.promise).mockResolvedValueOnce(88);
+    const device = onlineDevice();
+    kit.store.dispatch(fleetActions.restored([device], [], null));
+    const sending = kit.operations.fleet.sendCommand(device, {
+      type: 0,
+      title: "پاسخ\u200Cگویی دستگاه",
+    });
+    kit.memory.token = "token-2";
+    first.reject(kit.refused);
+    await expect(sending).resolves.toMatchObject({ sent: true });
+    expect(kit.api.sendDeviceCommand.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-2"]);
+    expect(kit.coordinator.trackPing).toHaveBeenCalledWith(88, "صندوق");
+  });
+
+  it("keeps the backup's pending report across a refresh, and drops it across a sign-out", async () => {
+    const kit = refreshedKit();
+    const company = { id: 3, name: "نان", enabled: true, controlDeviceId: null };
+    const refreshed = held<number>();
+    kit.api.sendCompanyCommand.mockReturnValueOnce(refreshed.promise);
+    const kept = kit.operations.fleet.requestBackup(company);
+    kit.memory.token = "token-2";
+    refreshed.resolve(601);
+    await kept;
+    expect(kit.store.getState().reports.pendingReports.map((p) => p.commandId)).toEqual([601]);
+
+    const signedOut = held<number>();
+    kit.api.sendCompanyCommand.mockReturnValueOnce(signedOut.promise);
+    const dropped = kit.operations.fleet.requestBackup(company);
+    kit.memory.token = null;
+    kit.memory.sessionEpoch++;
+    signedOut.resolve(602);
+    await dropped;
+    expect(kit.store.getState().reports.pendingReports.map((p) => p.commandId)).toEqual([601]);
   });
 });

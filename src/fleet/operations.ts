@@ -6,6 +6,7 @@ import {
   sendCompanyCommand,
   sendDeviceCommand,
 } from "../protocol/api";
+import { type CoordinatorMemory, withFreshToken } from "../state/coordinatorMemory";
 import type { OperationRegistry } from "../state/operations";
 import type { Store } from "../state/store";
 import { createCompanyOperations } from "./companies";
@@ -30,6 +31,8 @@ export interface FleetCoordinator {
   notify(text: string): void;
   refresh(): Promise<void>;
   trackPing(commandId: number, deviceName: string): void;
+  /** The coordinator's memory: the token of this moment and the sign-in epoch. */
+  readonly memory?: Readonly<CoordinatorMemory>;
 }
 
 /** Builds the fleet operations over the app and its coordinator and offers them with the fleet slice. */
@@ -38,7 +41,7 @@ export function provideFleetOperations(
   coordinator: FleetCoordinator,
   options: { api?: FleetApi; now?: () => number } = {},
 ): void {
-  const deps: FleetOperationDeps = {
+  const deps: { -readonly [K in keyof FleetOperationDeps]: FleetOperationDeps[K] } = {
     store: app.store,
     api: options.api ?? protocolFleetApi,
     notify: (text) => coordinator.notify(text),
@@ -46,6 +49,14 @@ export function provideFleetOperations(
     trackPing: (id, name) => coordinator.trackPing(id, name),
     now: options.now ?? (() => Date.now()),
   };
+  const memory = coordinator.memory;
+  if (memory) {
+    deps.withFreshToken = (token, call) => withFreshToken(memory, token, call);
+    deps.sessionMark = () => {
+      const epoch = memory.sessionEpoch;
+      return () => memory.sessionEpoch === epoch && memory.token !== null;
+    };
+  }
   app.operations.provide("fleet", {
     ...createDeviceOperations(deps),
     ...createCompanyOperations(deps),
