@@ -294,6 +294,13 @@ describe("HTTP control", () => {
     expect((await call(path, method, body)).status).toBe(status);
   });
 
+  it("refuses a body above a megabyte instead of acting on it", async () => {
+    const before = sim.control.world;
+    const answer = await call("/reset", "POST", { seed: 99, pad: "x".repeat(2 * 1024 * 1024) });
+    expect(answer.status).toBe(413);
+    expect(sim.control.world).toBe(before);
+  });
+
   it("survives an event whose record is missing, and keeps the channel", async () => {
     const events: string[] = [];
     const ws = new WebSocket(

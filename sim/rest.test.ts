@@ -265,7 +265,16 @@ describe("bad requests", () => {
   it("names the allowed methods on a 405", async () => {
     const answer = await fetch(api("/devices/7001/subscription"), authed({ method: "POST" }));
     expect(answer.status).toBe(405);
-    expect(answer.headers.get("allow")).toBe("GET, PUT");
+    expect(answer.headers.get("allow")).toBe("GET, HEAD, PUT");
+  });
+
+  it("answers HEAD as GET, without the body", async () => {
+    const head = await fetch(api("/license"), authed({ method: "HEAD" }));
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-type")).toBe("application/octet-stream");
+    expect(Number(head.headers.get("content-length"))).toBeGreaterThan(40);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+    expect((await fetch(api("/license"), { method: "HEAD" })).status).toBe(401);
   });
 
   it("refuses a body above a megabyte and survives a broken request line", async () => {

@@ -551,9 +551,13 @@ export function checkToken(sim: Simulation, req: RestRequest): TokenCheck {
 export function answerRest(sim: Simulation, req: RestRequest): Answer {
   const candidates = routes.filter((r) => r.pattern.test(req.path));
   if (candidates.length === 0) return errorAnswer(404);
-  const route = candidates.find((r) => r.method === req.method);
+  // HEAD is answered as GET; the caller leaves the body out.
+  const method = req.method === "HEAD" ? "GET" : req.method;
+  const route = candidates.find((r) => r.method === method);
   if (!route) {
-    const allow = [...new Set(candidates.map((r) => r.method))].join(", ");
+    const methods = candidates.map((r) => r.method);
+    if (methods.includes("GET")) methods.splice(methods.indexOf("GET") + 1, 0, "HEAD");
+    const allow = [...new Set(methods)].join(", ");
     return { ...errorAnswer(405), headers: { allow } };
   }
   if (route.auth && checkToken(sim, req) !== "ok") return errorAnswer(401);

@@ -148,12 +148,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       const raw = await readBody(req);
-      const body = raw ? parseJson(raw) : undefined;
-      if (
-        raw &&
-        raw.length > 0 &&
-        (body === undefined || typeof body !== "object" || body === null)
-      ) {
+      if (raw === null) {
+        send(res, errorAnswer(413));
+        return;
+      }
+      const body = parseJson(raw);
+      if (raw.length > 0 && (body === undefined || typeof body !== "object" || body === null)) {
         send(res, errorAnswer(400));
         return;
       }
