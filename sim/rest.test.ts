@@ -124,6 +124,41 @@ describe("paging and filters", () => {
     expect(page.rows.every(keep as (r: unknown) => boolean)).toBe(true);
   });
 
+  describe("alert pages", () => {
+    beforeAll(() => {
+      const alert = { deviceId: 7004, companyId: 312, type: 6 };
+      sim.control.injectResponse({ ...alert, name: "big", content: new Uint8Array(70_000) });
+      sim.control.injectResponse({ ...alert, name: "small", content: Uint8Array.of(1) });
+      sim.control.injectResponse({
+        ...alert,
+        name: "asked",
+        commandId: 77,
+        content: Uint8Array.of(1),
+      });
+    });
+
+    it.each([
+      ["alerts only: an answer to a command is none", "alarms=true&types=6", ["small", "big"]],
+      ["one command's answers", "commandId=77", ["asked"]],
+      ["another command's", "commandId=78", []],
+    ])("keeps %s", async (_what, query, names) => {
+      const page = await responses(`${query}&limit=3&companyId=312&total=true`);
+      expect(page.rows.map((r) => r.name)).toEqual(names);
+      expect(page.total).toBe(names.length);
+    });
+
+    it.each([
+      ["every content", "payloads=true", 70_000, 1],
+      ["no content", "payloads=false", null, null],
+      ["only small contents", "payloads=true&boundedPayloads=true", null, 1],
+    ])("embeds %s", async (_what, query, bigLength, smallLength) => {
+      const page = await responses(`alarms=true&types=6&companyId=312&limit=3&${query}`);
+      const byName = new Map(page.rows.map((r) => [r.name, r.content?.length ?? null]));
+      expect(byName.get("big")).toBe(bigLength);
+      expect(byName.get("small")).toBe(smallLength);
+    });
+  });
+
   it("filters by time: from and to are inclusive bounds", async () => {
     const all = sim.control.world.responses;
     const from = new Date(all[1].createdAt).toISOString();
