@@ -107,6 +107,50 @@ describe("live channel faults", () => {
     expect(status).toBe(400);
   });
 
+  describe.each([
+    ["updates", (t: string) => `/updates?access_token=${t}&session_id=s`],
+    ["metrics stream", (t: string) => `/devices/7001/metrics/stream?access_token=${t}`],
+  ])("the %s channel", (_name, address) => {
+    const closeCode = (t: string) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${sim.url.replace("http", "ws")}/p/owner/v2${address(t)}`);
+        ws.on("open", () => setTimeout(() => ws.close(1000), 300));
+        ws.on("close", (c) => resolve(c));
+        ws.on("error", () => {});
+      });
+
+    it.each([
+      ["no token", async () => ""],
+      ["an unknown token", async () => "nope"],
+      [
+        "a token refreshed away",
+        async () => {
+          const old = await newToken();
+          await fetch(`${sim.url}/p/owner/v2/authenticate/refresh`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${old}` },
+          });
+          return old;
+        },
+      ],
+      [
+        "an expired token",
+        async () => {
+          const short = await newToken();
+          sim.control.expireTokens();
+          token = await newToken();
+          return short;
+        },
+      ],
+    ])("closes with 1008 for %s", async (_what, tokenOf) => {
+      expect(await closeCode(encodeURIComponent(await tokenOf()))).toBe(1008);
+    });
+
+    it("stays open for a good token", async () => {
+      expect(await closeCode(token)).toBe(1000);
+    });
+  });
+
   it("counts the app's acknowledgements", async () => {
     const before = sim.control.acks();
     const { channel } = await openChannel();

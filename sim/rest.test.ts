@@ -52,6 +52,41 @@ describe("session tokens", () => {
     expect((await fetch(api("/devices"), init)).status).toBe(401);
   });
 
+  it.each([
+    ["POST", "/authenticate/refresh"],
+    ["GET", "/devices"],
+    ["GET", "/companies"],
+    ["GET", "/license"],
+    ["GET", "/company-devices"],
+    ["GET", "/responses"],
+    ["GET", "/responses/880001/rows"],
+    ["GET", "/responses/880001/attachment"],
+    ["POST", "/devices/7001/commands"],
+    ["POST", "/companies/311/commands"],
+    ["PUT", "/devices/7001/name"],
+    ["PUT", "/companies/311/name"],
+    ["GET", "/devices/7001/subscription"],
+    ["PUT", "/devices/7001/subscription"],
+    ["GET", "/companies/311/subscription"],
+    ["PUT", "/companies/311/subscription"],
+    ["GET", "/devices/7001/metrics?hours=24"],
+    ["GET", "/companies/daily-sales?days=7"],
+    ["PUT", "/push-token"],
+    ["DELETE", "/push-token"],
+  ])("refuses %s %s without a good token, before looking at the body", async (method, path) => {
+    const body =
+      method === "GET" || method === "DELETE"
+        ? undefined
+        : JSON.stringify({ Type: 0, Name: "x", Subscriptions: 0, token: "p", Content: "" });
+    const before = sim.control.world.commands.length;
+    for (const init of [{}, { headers: { authorization: "Bearer nope" } }]) {
+      const answer = await fetch(api(path), { method, body, ...init });
+      expect(answer.status).toBe(401);
+    }
+    expect(sim.control.world.commands.length).toBe(before);
+    expect(sim.control.world.device(7001)!.name).not.toBe("x");
+  });
+
   it("refuses a revoked token and one refreshed away, keeps the new one", async () => {
     const revoked = await newToken();
     sim.control.revokeToken();
