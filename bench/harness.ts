@@ -1,4 +1,4 @@
-/** Shared helpers for the benchmarks: one tinybench run of competing tasks, printed as ratios. */
+/** Shared helpers for the benchmarks: tinybench runs of competing tasks, printed as ratios. */
 import { Bench } from "tinybench";
 
 /** One contender: a name and the work it repeats. */
@@ -20,40 +20,53 @@ export function seededRandom(seed: number): () => number {
 }
 
 // Keeps results alive so the engine cannot drop the work that made them.
-let sink: unknown;
+export let sink: unknown;
+
+function median(sorted: number[]): number {
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 /**
- * Measures the contenders in one run and prints mean times and how many times faster the
- * first contender is than each of the others (their mean over its mean).
+ * Measures the contenders and prints their median and mean times and how many times faster
+ * the first contender is than each other one (ratio of medians). The contenders run in
+ * several rounds, each in a rotated order, and the samples of all rounds are pooled: on a
+ * shared machine the load drifts, and a fixed order would hand the drift to one contender.
  */
 export async function compare(
   title: string,
   contenders: Contender[],
-  timeMs = 3000,
+  { rounds = 3, timeMs = 1500 } = {},
 ): Promise<void> {
-  const bench = new Bench({ name: title, time: timeMs, warmupTime: 500 });
-  for (const c of contenders) {
-    bench.add(c.name, () => {
-      sink = c.run();
-    });
+  const samples = new Map<string, number[]>(contenders.map((c) => [c.name, []]));
+  for (let round = 0; round < rounds; round++) {
+    const bench = new Bench({ time: timeMs, iterations: 16, warmupTime: 300, retainSamples: true });
+    for (let k = 0; k < contenders.length; k++) {
+      const c = contenders[(k + round) % contenders.length];
+      bench.add(c.name, () => {
+        sink = c.run();
+      });
+    }
+    await bench.run();
+    for (const task of bench.tasks) {
+      const result = task.result as { latency?: { samples?: readonly number[] } };
+      samples.get(task.name)!.push(...(result.latency?.samples ?? []));
+    }
   }
-  await bench.run();
-  const means = bench.tasks.map((t) => {
-    const result = t.result as { latency?: { mean: number; rme: number }; samplesCount?: number };
-    return {
-      name: t.name,
-      mean: result.latency?.mean ?? Number.NaN,
-      rme: result.latency?.rme ?? 0,
-    };
+  const stats = contenders.map((c) => {
+    const all = samples
+      .get(c.name)!
+      .slice()
+      .sort((a, b) => a - b);
+    const mean = all.reduce((s, v) => s + v, 0) / all.length;
+    return { name: c.name, median: median(all), mean, count: all.length };
   });
-  const first = means[0];
-  console.log(`\n${title}`);
-  for (const m of means) {
+  const first = stats[0];
+  console.log(`\n${title} (${rounds} rounds, rotated order; ratios of medians)`);
+  for (const s of stats) {
     const ratio =
-      m === first ? "" : `  ${first.name} is ${(m.mean / first.mean).toFixed(2)}x faster`;
-    console.log(
-      `  ${m.name.padEnd(28)} ${m.mean.toFixed(2).padStart(9)} ms ±${m.rme.toFixed(1)}%${ratio}`,
-    );
+      s === first ? "" : `  ${first.name} is ${(s.median / first.median).toFixed(2)}x faster`;
+    const times = `median ${s.median.toFixed(1).padStart(7)} ms, mean ${s.mean.toFixed(1).padStart(7)} ms`;
+    console.log(`  ${s.name.padEnd(26)} ${times}, ${String(s.count).padStart(3)} runs${ratio}`);
   }
-  if (sink === undefined) console.log("");
 }
