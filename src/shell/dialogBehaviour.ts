@@ -8,7 +8,7 @@ import {
   removeDialog,
   unlockScroll,
 } from "./dialogStack";
-import { initialFocusTarget, tabCycle } from "./focusables";
+import { initialFocusTarget, nextInCycle, tabCycle } from "./focusables";
 import { roles } from "./roles";
 
 type Getter<T> = () => T;
@@ -58,14 +58,7 @@ export function attachDialogBehaviour(
       focusElement(dialog);
       return;
     }
-    const active = doc.activeElement as HTMLElement | null;
-    const inside = !!active && dialog.contains(active);
-    const at = inside && active ? items.indexOf(active) : -1;
-    if (event.shiftKey) {
-      focusElement(!inside || at <= 0 ? items[items.length - 1] : items[at - 1]);
-    } else {
-      focusElement(!inside || at < 0 || at === items.length - 1 ? items[0] : items[at + 1]);
-    }
+    focusElement(nextInCycle(items, doc.activeElement, dialog, event.shiftKey));
   };
   doc.addEventListener("keydown", onKeyDown);
 

@@ -133,6 +133,46 @@ describe("dialog behaviour", () => {
     opener.remove();
   });
 
+  it("skips the roving items of a widget (tabindex -1) on opening and on Tab", () => {
+    render(
+      <BottomSheet onClose={() => {}} label="s">
+        <div role="grid">
+          <button type="button" tabIndex={-1}>
+            day 1
+          </button>
+          <button type="button">day 2</button>
+          <button type="button" tabIndex={-1}>
+            day 3
+          </button>
+        </div>
+        <a href="#x" tabIndex={-1}>
+          skipped link
+        </a>
+        <input aria-label="skipped field" tabIndex={-1} />
+        <button type="button">done</button>
+      </BottomSheet>,
+    );
+    const button = (text: string) => screen.getByText(text).closest("button")!;
+    expect(document.activeElement).toBe(button("day 2"));
+    fireEvent.keyDown(document, { key: "Tab" });
+    expect(document.activeElement).toBe(button("done"));
+    fireEvent.keyDown(document, { key: "Tab" });
+    expect(document.activeElement).toBe(button("day 2"));
+    fireEvent.keyDown(document, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(button("done"));
+
+    // Focus left on a roving item (moved there by arrows) goes on to its neighbour in order.
+    button("day 3").focus();
+    fireEvent.keyDown(document, { key: "Tab" });
+    expect(document.activeElement).toBe(button("done"));
+    button("day 1").focus();
+    fireEvent.keyDown(document, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(button("done"));
+    button("day 3").focus();
+    fireEvent.keyDown(document, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(button("day 2"));
+  });
+
   it("closes a sheet from its backdrop but not from a tap inside", () => {
     const onClose = vi.fn();
     render(
