@@ -136,7 +136,7 @@ describe("dialog behaviour", () => {
   it("skips the roving items of a widget (tabindex -1) on opening and on Tab", () => {
     render(
       <BottomSheet onClose={() => {}} label="s">
-        <div role="grid">
+        <div data-roving="">
           <button type="button" tabIndex={-1}>
             day 1
           </button>
