@@ -164,6 +164,17 @@ describe("live channel faults", () => {
 });
 
 describe("world knobs", () => {
+  it.each([
+    ["a speed of zero", { speed: 0 }],
+    ["a negative speed", { speed: -1 }],
+    ["a speed that is not a number", { speed: Number.NaN }],
+    ["a page size of zero", { pageSize: 0 }],
+    ["a fractional page size", { pageSize: 1.5 }],
+    ["an empty access key", { accessKey: " " }],
+  ])("refuses to start with %s", async (_what, options) => {
+    await expect(startSimulator({ port: 0, ...options })).rejects.toThrow(RangeError);
+  });
+
   it("takes a device offline and back; commands meet code 23 meanwhile", async () => {
     sim.control.setOnline(7001, false);
     const send = () =>

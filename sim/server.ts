@@ -104,10 +104,21 @@ function parseJson(body: Buffer): unknown {
 /** Starts a simulator on 127.0.0.1. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const accessKey = options.accessKey ?? accessKeyFromEnv();
+  const speed = options.speed ?? numberFromEnv("SIM_SPEED", 1);
+  const pageSize = options.pageSize ?? 500;
+  // A zero speed would make every timer fire at once, for ever; an empty key would let any
+  // sign-in through; a page of no rows could never move on.
+  if (!(speed > 0) || !Number.isFinite(speed)) {
+    throw new RangeError(`the speed factor must be a positive number, not ${speed}`);
+  }
+  if (!Number.isInteger(pageSize) || pageSize < 1) {
+    throw new RangeError(`the page size must be a positive whole number, not ${pageSize}`);
+  }
+  if (accessKey.trim() === "") throw new RangeError("the access key must not be empty");
   const sim = new Simulation({
     seed: options.seed ?? numberFromEnv("SIM_SEED", 1405),
-    speed: options.speed ?? numberFromEnv("SIM_SPEED", 1),
-    pageSize: options.pageSize ?? 500,
+    speed,
+    pageSize,
     accessKey,
     variety: options.variety ?? true,
     drops: options.drops ?? true,
