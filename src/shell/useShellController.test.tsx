@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import { company, device, response, session } from "../state/fixtures";
@@ -40,6 +40,7 @@ function setup(companies = [company({ id: 10 }), company({ id: 11, enabled: fals
     startReport: vi.fn(),
     markSeen: vi.fn(),
     signOut: vi.fn(),
+    signIn: vi.fn(() => store.dispatch(sessionActions.signedIn(session()))),
   };
   operations.provide("reports", {
     closeSheet: ops.closeSheet,
@@ -48,7 +49,7 @@ function setup(companies = [company({ id: 10 }), company({ id: 11, enabled: fals
     startReport: ops.startReport,
   });
   operations.provide("alerts", { markSeen: ops.markSeen, unseenCount: () => 0 });
-  operations.provide("session", { signOut: ops.signOut });
+  operations.provide("session", { signOut: ops.signOut, signIn: ops.signIn });
   store.dispatch(sessionActions.signedIn(session()));
   store.dispatch(fleetActions.restored([device({ id: 1 }), device({ id: 2 })], companies, null));
   store.dispatch(reportsActions.restored([alarm, report]));
@@ -122,5 +123,23 @@ describe("shell operations", () => {
     expect(shell.nav).toMatchObject({ tab: "home", device: null, company: null, history: [] });
     expect(ops.closeReport).toHaveBeenCalled();
     expect(ops.signOut).toHaveBeenCalled();
+  });
+
+  it("signs in again after a refused session at home, with nothing of the last visit open", () => {
+    const { ops, store } = setup();
+    const [first] = store.getState().fleet.devices;
+    act(() => shell.navigate("devices", first));
+    act(() => shell.openConsole(first));
+    act(() => shell.openAlertDetail(alarm));
+    act(() => shell.setDeviceQuery("حساب"));
+    act(() => store.dispatch(sessionActions.signedOut()));
+    const field = screen.getByLabelText("کلید دسترسی");
+    fireEvent.input(field, { target: { value: "KEY" } });
+    act(() => {
+      fireEvent.submit((field as HTMLInputElement).form!);
+    });
+    expect(ops.signIn).toHaveBeenCalledWith("KEY");
+    expect(shell.nav).toMatchObject({ tab: "home", device: null, company: null, history: [] });
+    expect(shell).toMatchObject({ consoleDevice: null, alertDetail: null, deviceQuery: "" });
   });
 });

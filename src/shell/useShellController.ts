@@ -149,7 +149,10 @@ export function useShellController(
     };
 
     const submitSignIn = (key: string) => {
-      setNav({ ...navRef.current, history: [], tab: "home" });
+      // A refused session left whatever was open; the next owner must not land on a detail,
+      // console or alert of the one before, so a sign-in starts from a clean home.
+      setNav({ ...initialNav });
+      patch(noExtras);
       quiet(() => ops.session.signIn(key));
     };
 
