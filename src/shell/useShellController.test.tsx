@@ -40,7 +40,10 @@ function setup(companies = [company({ id: 10 }), company({ id: 11, enabled: fals
     startReport: vi.fn(),
     markSeen: vi.fn(),
     signOut: vi.fn(),
-    signIn: vi.fn(() => store.dispatch(sessionActions.signedIn(session()))),
+    signIn: vi.fn(async (_key: string) => {
+      store.dispatch(sessionActions.signedIn(session()));
+      return true;
+    }),
   };
   operations.provide("reports", {
     closeSheet: ops.closeSheet,
