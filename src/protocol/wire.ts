@@ -56,8 +56,9 @@ export const absentObject = 255;
 /** 0001-01-01 to 1970-01-01 in milliseconds; ticks are 100 ns, so ticks = ms × 10000. */
 const epochOffsetMs = 62135596800000;
 
-// Strings up to this many UTF-8 bytes are decoded by hand; a TextDecoder call costs more
-// than the whole decode below this size (chosen with bench/wire.bench.ts).
+// Strings up to this many UTF-8 bytes are decoded by hand: for report texts (names, codes,
+// remarks) a TextDecoder call's fixed cost outweighs the decoding itself (bench/wire.bench.ts).
+// Longer strings go to a fatal TextDecoder.
 const shortUtf8Limit = 256;
 
 // One scratch buffer for the strict decoder; a string of B bytes has at most B code units,
