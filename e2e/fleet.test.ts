@@ -92,6 +92,15 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await save.click();
     await waitForToast(page, "نام اصلی دستگاه بازیابی شد.");
     await page.getByRole("heading", { level: 1, name: headDevice }).waitFor();
+
+    // An unsaved name: the back button asks, and confirming leaves for the list.
+    await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
+    await field.fill("نام نیمه‌کاره");
+    await page.getByRole("button", { name: "بازگشت به فهرست دستگاه‌ها" }).click();
+    await page.getByRole("alertdialog", { name: "نام دستگاه ذخیره نشده است" }).waitFor();
+    await page.getByRole("button", { name: "بستن و صرف‌نظر از تغییر" }).click();
+    await page.getByRole("heading", { level: 1, name: "دستگاه‌ها" }).waitFor();
+    await expect(page.getByRole("alertdialog").count()).resolves.toBe(0);
     await context.close();
   });
 
@@ -249,14 +258,20 @@ describe("the heat map", () => {
     await expect
       .poll(() => h.sim.control.channels().some((c) => c.kind === "metrics" && c.deviceId === 7001))
       .toBe(true);
-    const nowCell = page.locator(".hm-dial circle.hm-cell").nth(23);
-    const before = await nowCell.getAttribute("data-samples");
+    // The server's running hour is a whole UTC hour; in a zone half an hour off it falls
+    // into the dial's last cell or the one before, by the minute of the clock.
+    const runningCells = () =>
+      page.locator(".hm-dial circle.hm-cell").evaluateAll((cells) =>
+        cells
+          .slice(22)
+          .map((c) => c.getAttribute("data-samples"))
+          .join("|"),
+      );
+    const before = await runningCells();
     h.sim.control.setSpeed(0.005);
     h.sim.control.clearRequests();
     try {
-      await expect
-        .poll(() => nowCell.getAttribute("data-samples"), { timeout: 10000 })
-        .not.toBe(before);
+      await expect.poll(runningCells, { timeout: 10000 }).not.toBe(before);
     } finally {
       h.sim.control.setSpeed(0.05);
     }
