@@ -9,7 +9,7 @@ import {
   snap,
   startHarness,
 } from "./harness";
-import { installNativeFake, nativeCalls, pressBackButton } from "./nativeFake";
+import { installNativeFake, nativeCalls, pressBackButton, tapNotification } from "./nativeFake";
 
 let h: Harness;
 
@@ -71,6 +71,22 @@ describe("in the phone app", () => {
     await expect
       .poll(async () => (await nativeCalls(page)).filter((c) => c.method === "minimizeApp").length)
       .toBe(1);
+    await context.close();
+  });
+
+  it("opens the alerts tab from a tapped notification that asks for it", async () => {
+    const { page, context } = await h.open({
+      beforeLoad: async (p) => {
+        await installNativeFake(p);
+        await serveOtherHostsFromSimulator(p, h.sim.url);
+      },
+    });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await expect.poll(() => tapNotification(page, { openTab: "devices" })).toBe(1);
+    await expect(currentTab(page)).resolves.toBe("home");
+    await tapNotification(page, { openTab: "alerts" });
+    await expect.poll(() => currentTab(page)).toBe("alerts");
     await context.close();
   });
 

@@ -38,6 +38,10 @@ export async function installNativeFake(
       { name: "SystemBars", methods: [promise("setBackgroundColor")] },
       { name: "SplashScreen", methods: [promise("hide"), promise("show")] },
       {
+        name: "LocalNotifications",
+        methods: [callback("addListener"), promise("removeListener")],
+      },
+      {
         name: "App",
         methods: [
           callback("addListener"),
@@ -98,4 +102,16 @@ export function nativeCalls(page: Page): Promise<NativeCall[]> {
 /** Presses the phone's back button; resolves to the number of listeners that got it. */
 export function pressBackButton(page: Page): Promise<number> {
   return page.evaluate(() => window.__native.fire("App", "backButton", { canGoBack: false }));
+}
+
+/** Taps a local notification whose extra data carries `extra`. */
+export function tapNotification(page: Page, extra: Record<string, unknown>): Promise<number> {
+  return page.evaluate(
+    (data) =>
+      window.__native.fire("LocalNotifications", "localNotificationActionPerformed", {
+        actionId: "tap",
+        notification: { id: 1, title: "", body: "", extra: data },
+      }),
+    extra,
+  );
 }

@@ -10,7 +10,7 @@ import { BottomSheet } from "./BottomSheet";
 import { dialogStack } from "./dialogStack";
 import { browserNative, type ShellNative } from "./native";
 import { registerScreen } from "./registry";
-import { Shell } from "./Shell";
+import { Shell, type TabRequests } from "./Shell";
 import { useShell } from "./shellContext";
 
 afterEach(() => {
@@ -18,7 +18,12 @@ afterEach(() => {
   dialogStack.length = 0;
 });
 
-function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}, unseen = 0) {
+function setup(
+  signedIn: boolean,
+  nativeOver: Partial<ShellNative> = {},
+  unseen = 0,
+  tabRequests?: TabRequests,
+) {
   const store = createStore();
   const operations = createOperationRegistry();
   const signIn = vi.fn(async () => true);
@@ -52,7 +57,7 @@ function setup(signedIn: boolean, nativeOver: Partial<ShellNative> = {}, unseen 
     ...nativeOver,
   };
   const app: AppStateHandle = { store, operations };
-  render(<Shell app={app} native={native} />);
+  render(<Shell app={app} native={native} tabRequests={tabRequests} />);
   return { store, signIn, refresh, markSeen, pressBack: () => act(() => back()), moveToBackground };
 }
 
@@ -242,5 +247,36 @@ describe("signed-in frame", () => {
       window.dispatchEvent(new CustomEvent("partik:open-tab", { detail: { tab: "alerts" } }));
     });
     expect(markSeen).not.toHaveBeenCalled();
+  });
+
+  it("opens alerts for a pending tab at once and on becoming visible, and for a notification tap", async () => {
+    const pending = ["alerts", "", "alerts"];
+    let tapped: (tab: string) => void = () => {};
+    const removeTap = vi.fn();
+    const { markSeen } = setup(true, {}, 0, {
+      pendingTab: async () => pending.shift() ?? "",
+      onNotificationTap: (listener) => {
+        tapped = listener;
+        return removeTap;
+      },
+    });
+    await vi.waitFor(() => expect(currentTab()).toBe("alerts"));
+    fireEvent.click(tabButton("خانه"));
+    const visible = () =>
+      act(() => {
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    await visible(); // "" asks for nothing
+    expect(currentTab()).toBe("home");
+    await visible();
+    await vi.waitFor(() => expect(currentTab()).toBe("alerts"));
+    fireEvent.click(tabButton("خانه"));
+    act(() => tapped("reports"));
+    expect(currentTab()).toBe("home");
+    act(() => tapped("alerts"));
+    expect(currentTab()).toBe("alerts");
+    expect(markSeen).toHaveBeenCalledTimes(3);
+    cleanup();
+    expect(removeTap).toHaveBeenCalled();
   });
 });

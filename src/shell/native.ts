@@ -50,3 +50,24 @@ export function browserNative(): ShellNative {
     moveToBackground: async () => {},
   };
 }
+
+function openTabOf(data: unknown): string {
+  const notification = (data as { notification?: { extra?: unknown } } | null)?.notification;
+  const tab = (notification?.extra as { openTab?: unknown } | null | undefined)?.openTab;
+  return typeof tab === "string" ? tab : "";
+}
+
+/**
+ * Tabs that tapped local notifications ask for: the `openTab` text of the tapped notification's
+ * extra data, when it is not empty. Returns the subscriber the shell listens with; a browser
+ * never calls back.
+ */
+export function notificationTabTaps(
+  bridge: NativeBridge,
+): (listener: (tab: string) => void) => () => void {
+  return (listener) =>
+    bridge.listen<unknown>("LocalNotifications", "localNotificationActionPerformed", (data) => {
+      const tab = openTabOf(data);
+      if (tab) listener(tab);
+    });
+}

@@ -8,7 +8,7 @@ import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState, readTheme } from "../state/app";
 import { type Coordinator, createCoordinator } from "../state/coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "../state/coordinatorApi";
-import { bridgeNative, type ShellNative } from "./native";
+import { bridgeNative, notificationTabTaps, type ShellNative } from "./native";
 import { runBundleUpdaterStartup } from "./registry";
 import { Shell, type TabRequests } from "./Shell";
 import {
@@ -55,6 +55,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
 
   const tabRequests: TabRequests = {
     pendingTab: () => platform.bridge.backgroundAlerts.consumePendingTab(),
+    onNotificationTap: notificationTabTaps(platform.bridge),
   };
   render(<Shell app={app} native={native} tabRequests={tabRequests} />, root);
   return { app, coordinator, native };
