@@ -3,7 +3,15 @@
 // rename a company and ask for its backup, and watch the heat map draw and move live.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
+import {
+  currentTab,
+  type Harness,
+  signIn,
+  snap,
+  startHarness,
+  swipe,
+  type ViewportName,
+} from "./harness";
 
 let h: Harness;
 
@@ -114,6 +122,38 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       new RegExp(`دستگاه «${headDevice}» در [۰-۹]+(٫[۰-۹])? ثانیه پاسخ داد.`),
     );
     await snap(page, `${viewport}-device-ping-light`);
+    await context.close();
+  });
+});
+
+describe("searching the lists", () => {
+  it("folds Arabic letters, and forgets both queries on a tab tap or a tab swipe", async () => {
+    const { page, context } = await signedIn("phone");
+    await page.locator(".tab[data-tab='devices']").click();
+    const devices = page.getByRole("searchbox", { name: "جست\u200Cوجوی دستگاه" });
+    const cards = page.locator(".fleet-card");
+    const all = await cards.count();
+    expect(all).toBeGreaterThan(1);
+    // An Arabic kaf finds the name written with the Persian one.
+    await devices.fill("ونك");
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.first().getAttribute("aria-label")).resolves.toMatch(
+      new RegExp(`^${offlineDevice} — `),
+    );
+    await page.locator(".tab[data-tab='companies']").click();
+    await page.locator(".tab[data-tab='devices']").click();
+    await expect(devices.inputValue()).resolves.toBe("");
+    await expect.poll(() => cards.count()).toBe(all);
+
+    await page.locator(".tab[data-tab='companies']").click();
+    const companies = page.getByRole("searchbox", { name: "جست\u200Cوجوی شرکت" });
+    await companies.fill("داروخانه");
+    await expect.poll(() => cards.count()).toBe(1);
+    await swipe(page, 140);
+    await expect.poll(() => currentTab(page)).toBe("reports");
+    await swipe(page, -140);
+    await expect.poll(() => currentTab(page)).toBe("companies");
+    await expect(companies.inputValue()).resolves.toBe("");
     await context.close();
   });
 });
