@@ -26,7 +26,8 @@ export function CompaniesTab(): JSX.Element {
   const shown = matchingCompanies(fleet.companies, query);
   const none = fleet.companies.length === 0;
 
-  let body: JSX.Element;
+  // While a load runs with nothing matching, no empty state yet: the list may still change.
+  let body: JSX.Element | null = null;
   if (shown.length > 0) {
     body = (
       <ul class="fleet-list">
@@ -69,7 +70,7 @@ export function CompaniesTab(): JSX.Element {
         <EmptyState icon="companies" title={t.none} caption={t.noneCaption} />
       </div>
     );
-  } else {
+  } else if (!fleet.loading) {
     body = (
       <div class="card">
         <EmptyState

@@ -25,7 +25,8 @@ export function DevicesTab(): JSX.Element {
   const now = Date.now();
   const none = fleet.devices.length === 0;
 
-  let body: JSX.Element;
+  // While a load runs with nothing matching, no empty state yet: the list may still change.
+  let body: JSX.Element | null = null;
   if (shown.length > 0) {
     body = (
       <ul class="fleet-list">
@@ -61,7 +62,7 @@ export function DevicesTab(): JSX.Element {
         />
       </div>
     );
-  } else if (!none) {
+  } else if (!none && !fleet.loading) {
     body = (
       <div class="card">
         <EmptyState
@@ -72,7 +73,7 @@ export function DevicesTab(): JSX.Element {
         />
       </div>
     );
-  } else {
+  } else if (none) {
     body = (
       <div class="card">
         <EmptyState icon="devices" title={t.none} caption={t.noneCaption} />

@@ -97,6 +97,15 @@ describe.each([
     const clear = t.tab === "devices" ? s.shell.setDeviceQuery : s.shell.setCompanyQuery;
     expect(clear).toHaveBeenCalledWith("");
   });
+
+  it("says nothing matches only once a running load has finished", () => {
+    const s = setup(t.tab, { ...one, loading: true }, "چیز دیگر");
+    expect(screen.queryByText(t.noMatch)).toBeNull();
+    expect(screen.queryByText(t.none)).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => s.store.dispatch(fleetActions.loading(false)));
+    expect(screen.getByText(t.noMatch)).toBeTruthy();
+  });
 });
 
 describe("search folding", () => {
