@@ -157,6 +157,18 @@ describe("page swipe", () => {
     expect(directions).toEqual(["left", undefined]);
   });
 
+  it("clears the preview side when it is turned off in the middle of a swipe", () => {
+    const { container, tracker, directions } = swipeFixture(true, true);
+    tracker.begin({ x: 0, y: 0, t: 0 }, container);
+    tracker.move({ x: 40, y: 0, t: 50 });
+    expect(directions).toEqual(["right"]);
+    tracker.dispose();
+    expect(directions).toEqual(["right", undefined]);
+    expect(container.style.transform).toBe("");
+    tracker.dispose();
+    expect(directions).toEqual(["right", undefined]);
+  });
+
   it("never starts on a chip row, an input or a horizontal scroller", () => {
     const { container, right, swipe } = swipeFixture(true, true);
     container.innerHTML = `<div data-no-page-swipe><button id="chip">c</button></div><input id="field"><div id="wide" style="overflow-x:auto"><span id="cell">1</span></div>`;

@@ -116,8 +116,11 @@ export class PageSwipeTracker {
   dispose(): void {
     if (this.pending) clearTimeout(this.pending);
     this.pending = null;
+    // A swipe cut short (a sheet opened under the finger) must not leave its preview shown.
+    const hadSide = this.side !== undefined;
     this.drop();
     this.resetTrack();
+    if (hadSide) this.options().onDirectionChange?.(undefined);
   }
 
   private allowed(side: SwipeSide): boolean {
