@@ -289,6 +289,35 @@ describe("the heat map", () => {
     expect((await levels()).length).toBe(24);
     expect((await levels()).some((c) => /hm-l[0-3]/.test(c ?? ""))).toBe(true);
 
+    // The day is cached without its running hour, and drawn from there at once next time.
+    const cached = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(".metrics:7001:24:live"));
+      const text = key ? localStorage.getItem(key) : null;
+      return text ? (JSON.parse(text).value as { bucketStart: string }[]) : null;
+    });
+    expect(cached?.length).toBeGreaterThan(0);
+    const checkedAt = Date.now();
+    for (const m of cached ?? []) {
+      expect(Date.parse(m.bucketStart) + 3600000).toBeLessThanOrEqual(checkedAt);
+    }
+    await page.getByRole("button", { name: "بازگشت به فهرست دستگاه\u200Cها" }).click();
+    h.sim.control.delay({
+      path: "/p/owner/v2/devices/7001/metrics",
+      method: "GET",
+      ms: 4000,
+      count: 1,
+    });
+    h.sim.control.clearRequests();
+    await page.getByRole("button", { name: new RegExp(`^${headDevice} — `) }).click();
+    await page.locator(".hm-dial circle.hm-cell").nth(23).waitFor();
+    expect((await levels()).filter((c) => /hm-l[0-3]/.test(c ?? "")).length).toBeGreaterThan(0);
+    await expect(page.getByText("در حال دریافت تاریخچه…").count()).resolves.toBe(0);
+    await expect
+      .poll(() => h.sim.requests.some((r) => r.path.endsWith("/devices/7001/metrics")), {
+        timeout: 10000,
+      })
+      .toBe(true);
+
     const titleOfNow = () =>
       page.locator(".hm-dial circle.hm-cell").nth(23).locator("title").textContent();
     await expect(titleOfNow()).resolves.toMatch(/^ساعت [۰-۹]{2}:۰۰ — (آنلاین|آفلاین|بدون داده)$/);

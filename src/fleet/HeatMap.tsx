@@ -170,7 +170,9 @@ function Dial({ cells, online }: { cells: HeatCell[]; online: boolean | null }):
   );
 }
 
-const CELL = 25;
+// 24 columns of 23 px fit the widest content column beside the day names, so a desktop
+// shows the whole day; a phone scrolls.
+const CELL = 23;
 const GAP = 3;
 const ROW = 34;
 
