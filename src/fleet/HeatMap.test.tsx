@@ -145,6 +145,41 @@ describe("the week grid", () => {
     expect(newer.disabled).toBe(false);
   });
 
+  it("keeps a past week: its old cache, live frames that count but draw nothing, its offset", async () => {
+    let clock = Date.now();
+    const cache = createCache({ kv: memoryKeyValue(), origin: () => "o", now: () => clock });
+    const metrics = fakeMetrics(cache, () => clock);
+    const store = createStore();
+    store.dispatch(sessionActions.signedIn(session()));
+    renderScreen(store, <HeatMap deviceId={1} online={true} />, { source: metrics.source });
+    fireEvent.click(screen.getByRole("button", { name: "۷ روز" }));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByRole("button", { name: "هفتهٔ قبل" }));
+    const past = metrics.fetches.at(-1);
+    const label = document.querySelector(".hm-week-label")?.textContent;
+    const pastBucket = { bucketStart: (past?.end ?? 0) - 30 * HOUR_MS, onlineSamples: 0 };
+    await answer(past ?? metrics.fetches[0], [{ ...pastBucket, totalSamples: 0 }]);
+    expect(screen.getByRole("status").textContent).toBe("در این هفته نمونه\u200Cای ثبت نشده است.");
+
+    // The running hour's frame joins the past week's series: it counts, but has no cell there.
+    act(() => metrics.streams[0].push([b(0, 2, 3)]));
+    expect(screen.queryByRole("status")).toBeNull();
+    const drawn = [...document.querySelectorAll(".hm-week rect.hm-cell")].map((c) =>
+      c.getAttribute("data-samples"),
+    );
+    expect(drawn.filter(Boolean)).toEqual(["0/0"]);
+
+    // Away to the day and back a day later: still three weeks back, drawn from the old cache.
+    fireEvent.click(screen.getByRole("button", { name: "۲۴ ساعت" }));
+    clock += 24 * HOUR_MS;
+    fireEvent.click(screen.getByRole("button", { name: "۷ روز" }));
+    expect(document.querySelector(".hm-week-label")?.textContent).toBe(label);
+    expect(metrics.fetches.at(-1)).toMatchObject({ hours: 168, end: past?.end });
+    const again = [...document.querySelectorAll(".hm-week rect.hm-cell")].map((c) =>
+      c.getAttribute("data-samples"),
+    );
+    expect(again.filter(Boolean)).toEqual(["0/0"]);
+  });
+
   it("has a text equivalent for every hour of the week", async () => {
     const s = setup();
     fireEvent.click(screen.getByRole("button", { name: "۷ روز" }));
