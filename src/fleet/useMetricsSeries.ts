@@ -1,7 +1,7 @@
 // The heat map's data: the cached series drawn at once, the fetch for the period and week, and
 // the live stream that fills the running hour. Only the newest load's answer is applied.
 import { createContext } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { fetchDeviceMetrics } from "../protocol/api";
 import { openMetricsStream } from "../protocol/live";
 import type { DeviceMetric } from "../protocol/records";
@@ -79,7 +79,9 @@ export function useMetricsSeries(
     };
   }, []);
 
-  useEffect(() => {
+  // Before the paint: another device or week must never be drawn, even for one frame, with the
+  // buckets of the one before.
+  useLayoutEffect(() => {
     const request = metricsRequest(period, weekOffset, today);
     const window = `${deviceId}|${period}|${weekOffset}`;
     const same = lastWindow.current === window;
