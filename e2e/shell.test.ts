@@ -78,6 +78,18 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
         page.locator(".skip-link").evaluate((el) => el === document.activeElement),
       ).resolves.toBe(true);
       await snap(page, `${viewport}-skiplink-${scheme}`);
+      // The refresh meant for assistive technology still shows itself to a keyboard.
+      await page.keyboard.press("Tab");
+      const refresh = page.getByRole("button", { name: "تازه\u200Cسازی", exact: true });
+      await expect(refresh.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+      await expect
+        .poll(async () => {
+          const box = await refresh.boundingBox();
+          return !!box && box.y >= 0 && box.height >= 24;
+        })
+        .toBe(true);
+      await snap(page, `${viewport}-refresh-focus-${scheme}`);
+      await page.keyboard.press("Shift+Tab");
       await page.keyboard.press("Enter");
       await expect(
         page.locator("#main-content").evaluate((el) => el === document.activeElement),

@@ -22,7 +22,7 @@ export function Header(props: HeaderProps): JSX.Element {
           <BrandMark size={32} />
           <span class="app-name">{t.appName}</span>
         </div>
-        <button type="button" class="visually-hidden" onClick={props.onRefresh}>
+        <button type="button" class="focus-reveal" onClick={props.onRefresh}>
           {t.refresh}
         </button>
         <p class="visually-hidden" role="status" aria-live="polite">
