@@ -137,6 +137,7 @@ describe("searching the lists", () => {
     // An Arabic kaf finds the name written with the Persian one.
     await devices.fill("ونك");
     await expect.poll(() => cards.count()).toBe(1);
+    await snap(page, "phone-fleet-search-light");
     await expect(cards.first().getAttribute("aria-label")).resolves.toMatch(
       new RegExp(`^${offlineDevice} — `),
     );

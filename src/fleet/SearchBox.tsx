@@ -31,7 +31,7 @@ export function SearchBox({
       {value !== "" && (
         <button
           type="button"
-          class="icon-btn icon-btn-small"
+          class="icon-btn"
           aria-label={clearLabel}
           title={clearLabel}
           onClick={() => onInput("")}
