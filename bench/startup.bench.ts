@@ -43,6 +43,54 @@ type Marks = {
 
 type Contender = "cached" | "network" | "bare";
 
+/** How hard the page is held back: CPU slowdown, and round trip and bandwidth of its network. */
+type Condition = {
+  title: string;
+  cpu: number;
+  rttMs: number;
+  downBytesPerSecond: number;
+  upBytesPerSecond: number;
+  /** Whether the bundle comes from the HTTP cache, as from the phone's storage. */
+  httpCache: boolean;
+};
+
+const conditions: Condition[] = [
+  {
+    title: "full speed",
+    cpu: 1,
+    rttMs: 0,
+    downBytesPerSecond: -1,
+    upBytesPerSecond: -1,
+    httpCache: true,
+  },
+  {
+    title: "CPU slowed 4x",
+    cpu: 4,
+    rttMs: 0,
+    downBytesPerSecond: -1,
+    upBytesPerSecond: -1,
+    httpCache: true,
+  },
+  // A phone on a mobile network, the bundle from the cache as it would come from storage.
+  {
+    title: "CPU slowed 4x, 150 ms round trips, 10 Mbit/s",
+    cpu: 4,
+    rttMs: 150,
+    downBytesPerSecond: 1_250_000,
+    upBytesPerSecond: 500_000,
+    httpCache: true,
+  },
+  // The same phone in a browser on its first visit: the bundle over that network too.
+  {
+    title: "CPU slowed 4x, 150 ms round trips, 10 Mbit/s, no HTTP cache",
+    cpu: 4,
+    rttMs: 150,
+    downBytesPerSecond: 1_250_000,
+    upBytesPerSecond: 500_000,
+    httpCache: false,
+  },
+];
+
 /**
  * Runs in the page before its own scripts. Every mark is the time of the animation frame that
  * follows the change in the document, that is the frame that paints it.
@@ -129,7 +177,18 @@ function percentile(values: number[], p: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * Nothing may leave the machine. Request routing would guard that but switches the HTTP cache
+ * off, so contexts that keep the cache rely on the browser's own switches instead: every
+ * address but loopback goes to a dead proxy on a closed loopback port, and no name resolves.
+ */
+const loopbackOnlyArgs = [
+  "--proxy-server=http://127.0.0.1:9",
+  "--proxy-bypass-list=<-loopback>;127.0.0.1",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+];
+
+async function newContext(browser: Browser, httpCache: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: viewports.phone,
     hasTouch: true,
@@ -139,11 +198,14 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: "Asia/Tehran",
     colorScheme: "light",
   });
-  // Nothing leaves the machine.
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort("blockedbyclient"),
-  );
+  if (!httpCache) {
+    // Any route turns the HTTP cache off, as on a first visit; this one also refuses
+    // every other address.
+    await context.route(
+      (url) => url.hostname !== "127.0.0.1",
+      (route) => route.abort("blockedbyclient"),
+    );
+  }
   // The TypeScript runner wraps named functions in a `__name` helper the page lacks.
   await context.addInitScript({
     content: `var __name = (f) => f; (${probe.toString()})(${JSON.stringify(unknownLabel)});`,
@@ -151,12 +213,14 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+let bareLoads = 0;
+
 /** One cold load of a new page in the signed-in context; resolves to its marks. */
 async function load(
   context: BrowserContext,
   url: string,
   contender: Contender,
-  throttle: number,
+  condition: Condition,
 ): Promise<Marks> {
   const page = await context.newPage();
   try {
@@ -168,8 +232,19 @@ async function load(
       });
     }
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await page.goto(contender === "bare" ? `${url}/bare.html` : url);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: condition.cpu });
+    if (condition.rttMs > 0) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: condition.rttMs,
+        downloadThroughput: condition.downBytesPerSecond,
+        uploadThroughput: condition.upBytesPerSecond,
+      });
+    }
+    // index.html is revalidated on every load; a fresh query gives the bare page the same
+    // round trip for its document.
+    await page.goto(contender === "bare" ? `${url}/bare.html?load=${++bareLoads}` : url);
     const done = contender === "bare" ? "firstContentfulPaint" : "live";
     await page.waitForFunction(
       (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] != null,
@@ -188,6 +263,7 @@ async function load(
 
 const columns: [keyof Marks, string][] = [
   ["firstPaint", "first paint"],
+  ["firstContentfulPaint", "first text"],
   ["frame", "frame"],
   ["fleet", "fleet shown"],
   ["live", "live applied"],
@@ -250,40 +326,48 @@ export default async function run(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const context = await newContext(browser);
-    // Signing in once stores the session; the first full load stores the fleet.
-    const first = await context.newPage();
-    await first.goto(sim.url);
-    await signIn(first, sim.accessKey);
-    await first.locator(".tab-bar").waitFor();
-    await first.locator(".fleet-list .fleet-card").first().waitFor({ timeout: 30000 });
-    await first.waitForFunction(
-      () => Object.keys(localStorage).some((k) => k.endsWith(".devices")),
-      null,
-      { timeout: 30000 },
-    );
-    await first.close();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, ...loopbackOnlyArgs],
+    });
+    const contexts = new Map<boolean, BrowserContext>();
+    for (const httpCache of [true, false]) {
+      const context = await newContext(browser, httpCache);
+      contexts.set(httpCache, context);
+      // Signing in once stores the session; the first full load stores the fleet.
+      const first = await context.newPage();
+      await first.goto(sim.url);
+      await signIn(first, sim.accessKey);
+      await first.locator(".tab-bar").waitFor();
+      await first.locator(".fleet-list .fleet-card").first().waitFor({ timeout: 30000 });
+      await first.waitForFunction(
+        () => Object.keys(localStorage).some((k) => k.endsWith(".devices")),
+        null,
+        { timeout: 30000 },
+      );
+      await first.close();
+    }
 
     const cores = availableParallelism();
     console.log(
       `machine: ${cores} cores (${cpus()[0]?.model.trim() ?? "unknown cpu"}); ` +
-        `Chromium ${browser.version()}, phone viewport, simulator speed ${speed}, HTTP cache warm`,
+        `Chromium ${browser.version()}, phone viewport, simulator speed ${speed}`,
     );
     const contenders: Contender[] = ["cached", "network", "bare"];
-    for (const throttle of [1, 4]) {
+    for (const condition of conditions) {
+      const context = contexts.get(condition.httpCache)!;
       const results = new Map<Contender, Marks[]>(contenders.map((c) => [c, []]));
-      // One unmeasured load of each warms the HTTP cache and the browser's code cache.
-      for (const c of contenders) await load(context, sim.url, c, throttle);
+      // One unmeasured load of each warms the HTTP cache (where kept) and the code cache.
+      for (const c of contenders) await load(context, sim.url, c, condition);
       for (let i = 0; i < loads; i++) {
         for (let k = 0; k < contenders.length; k++) {
           const c = contenders[(k + i) % contenders.length];
-          results.get(c)!.push(await load(context, sim.url, c, throttle));
+          results.get(c)!.push(await load(context, sim.url, c, condition));
         }
       }
-      report(throttle === 1 ? "full speed" : `CPU slowed ${throttle}x`, results);
+      report(condition.title, results);
     }
-    await context.close();
+    for (const context of contexts.values()) await context.close();
   } finally {
     await browser?.close().catch(() => {});
     await sim.close();
