@@ -279,4 +279,34 @@ describe("signed-in frame", () => {
     cleanup();
     expect(removeTap).toHaveBeenCalled();
   });
+
+  it("swipes to the next tab, but not while the search or a dialog is open", async () => {
+    setup(true);
+    const viewport = document.querySelector<HTMLElement>(".frame-viewport")!;
+    const swipeRight = () => {
+      const at = (x: number) => [{ identifier: 1, clientX: x, clientY: 300, target: viewport }];
+      const send = (type: string, x: number, lifted = false) =>
+        act(() => {
+          viewport.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: lifted ? [] : at(x),
+              changedTouches: at(x),
+            } as TouchEventInit),
+          );
+        });
+      send("touchstart", 40);
+      for (const x of [60, 90, 120, 160]) send("touchmove", x);
+      send("touchend", 160, true);
+    };
+    fireEvent.click(tabButton("دستگاه‌ها"));
+    swipeRight();
+    await vi.waitFor(() => expect(currentTab()).toBe("companies"));
+
+    fireEvent.click(screen.getByRole("button", { name: "جست‌جو" }));
+    swipeRight();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(currentTab()).toBe("companies");
+  });
 });
