@@ -293,7 +293,7 @@ describe("signed-in frame", () => {
               cancelable: true,
               touches: lifted ? [] : at(x),
               changedTouches: at(x),
-            } as TouchEventInit),
+            } as unknown as TouchEventInit),
           );
         });
       send("touchstart", 40);
