@@ -62,7 +62,7 @@ describe("sendCommand", () => {
     const kit = fleetKit();
     const result = await kit.devices.sendCommand(onlineDevice(), command(0));
     expect(result).toEqual({ sent: true, expectsResponse: false });
-    expect(kit.deps.trackPing).toHaveBeenCalledWith(501, "صندوق");
+    expect(kit.deps.trackPing).toHaveBeenCalledWith(501, "صندوق", NOW);
     expect(kit.toasts).toEqual(["درخواست پاسخ\u200Cگویی ارسال شد."]);
     expect(kit.store.getState().reports.pendingReports).toEqual([]);
     expect(kit.deps.refresh).toHaveBeenCalledTimes(1);

@@ -33,7 +33,7 @@ export interface FleetOperationDeps {
   /** A data refresh; its failures are its own to report. */
   refresh(): Promise<void> | void;
   /** Hands a sent ping to the coordinator: its timeout, its poll and the answer's toast. */
-  trackPing(commandId: number, deviceName: string): void;
+  trackPing(commandId: number, deviceName: string, sentAt: number): void;
   now(): number;
   /**
    * Runs a server call with the session's token, once more with the new token when the session

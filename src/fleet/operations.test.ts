@@ -66,7 +66,7 @@ describe("provideFleetOperations", () => {
     first.reject(kit.refused);
     await expect(sending).resolves.toMatchObject({ sent: true });
     expect(kit.api.sendDeviceCommand.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-2"]);
-    expect(kit.coordinator.trackPing).toHaveBeenCalledWith(88, "صندوق");
+    expect(kit.coordinator.trackPing).toHaveBeenCalledWith(88, "صندوق", NOW);
   });
 
   it("keeps the backup's pending report across a refresh, and drops it across a sign-out", async () => {

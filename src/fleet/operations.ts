@@ -30,7 +30,7 @@ export interface FleetHost {
 export interface FleetCoordinator {
   notify(text: string): void;
   refresh(): Promise<void>;
-  trackPing(commandId: number, deviceName: string): void;
+  trackPing(commandId: number, deviceName: string, sentAt?: number): void;
   /** The coordinator's memory: the token of this moment and the sign-in epoch. */
   readonly memory?: Readonly<CoordinatorMemory>;
 }
@@ -46,7 +46,7 @@ export function provideFleetOperations(
     api: options.api ?? protocolFleetApi,
     notify: (text) => coordinator.notify(text),
     refresh: () => coordinator.refresh(),
-    trackPing: (id, name) => coordinator.trackPing(id, name),
+    trackPing: (id, name, sentAt) => coordinator.trackPing(id, name, sentAt),
     now: options.now ?? (() => Date.now()),
   };
   const memory = coordinator.memory;

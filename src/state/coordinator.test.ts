@@ -734,6 +734,18 @@ describe("pings", () => {
     expect(world.state().session.toast).toBe("");
   });
 
+  it("counts the round trip from when the command left, not from when the server took it", async () => {
+    const world = await started();
+    const sentAt = Date.now();
+    await vi.advanceTimersByTimeAsync(1240);
+    world.coordinator.trackPing(90, "صندوق", sentAt);
+    world.api.listResponses.mockImplementation(async (_t: string, commandId: number | null) =>
+      commandId === 90 ? [response({ id: 91, commandId: 90, name: "pong" })] : [],
+    );
+    await vi.advanceTimersByTimeAsync(pingPollMs);
+    expect(world.state().session.toast).toBe("دستگاه «صندوق» در ۴٫۲ ثانیه پاسخ داد.");
+  });
+
   it("a ping without an answer reports it after 30 s and its poll stops", async () => {
     const world = await started();
     world.api.listResponses.mockResolvedValue([]);

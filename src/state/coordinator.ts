@@ -74,7 +74,7 @@ export interface Coordinator extends ReportOperations {
   refresh(token?: string | null): Promise<void>;
   clearCache(): Promise<void>;
   /** Tracks a sent ping: its timeout, its poll and the toast when it is answered. */
-  trackPing(commandId: number, deviceName: string): void;
+  trackPing(commandId: number, deviceName: string, sentAt?: number): void;
   /** Sign-out through the auth-failure listener goes here once the session operations attach. */
   setSignOut(signOut: () => void): void;
   readonly sessionMemory: SessionMemory;

@@ -24,7 +24,8 @@ export function pingUnansweredText(deviceName: string): string {
 /** Ping tracking over the coordinator's memory. */
 export interface PingTracker {
   /** Tracks a sent ping: its timeout, its poll and the toast when it is answered. */
-  trackPing(commandId: number, deviceName: string): void;
+  /** `sentAt`: when the command left, so the round trip counts the request too (default now). */
+  trackPing(commandId: number, deviceName: string, sentAt?: number): void;
   /** Removes ping answers from rows about to reach the store, resolving their pings. */
   takeOutPings(rows: readonly Response[]): Response[];
 }
@@ -68,13 +69,13 @@ export function createPingTracker(
   }
 
   return {
-    trackPing(commandId, deviceName) {
+    trackPing(commandId, deviceName, sentAt) {
       const timer = clock.setTimeout(() => {
         if (!memory.pings.has(commandId)) return;
         memory.pings.delete(commandId);
         notify(pingUnansweredText(deviceName));
       }, pingTimeoutMs);
-      memory.pings.set(commandId, { sentAt: clock.now(), deviceName, timer });
+      memory.pings.set(commandId, { sentAt: sentAt ?? clock.now(), deviceName, timer });
       void pollPing(commandId);
     },
     takeOutPings(rows) {
