@@ -279,22 +279,28 @@ describe("strings", () => {
 
   it.each(invalidUtf8)("rejects %s as a TextDecoder in fatal mode would", (_name, body) => {
     const payload = hex(body);
-    // The string's own end cuts the sequence even though more bytes follow it.
-    const head = new WireWriter();
-    head.i32(-payload.length - 1).i32(payload.length);
-    const bytes = new Uint8Array([...head.bytes(), ...payload, 0x80, 0xbf, 0xbf]);
     const oracle = new TextDecoder("utf-8", { fatal: true });
     expect(() => oracle.decode(payload)).toThrow();
-    let error: unknown;
-    try {
-      new WireReader(bytes).str();
-    } catch (e) {
-      error = e;
+    // Whatever length is declared (so none lets a lenient decode pass for the right one), and
+    // though the string's own end cuts the sequence while more bytes follow it.
+    for (let declared = 1; declared <= payload.length + 1; declared++) {
+      const head = new WireWriter();
+      head.i32(-payload.length - 1).i32(declared);
+      const bytes = new Uint8Array([...head.bytes(), ...payload, 0x80, 0xbf, 0xbf]);
+      const r = new WireReader(bytes);
+      let error: unknown;
+      try {
+        r.str();
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(Utf8Error);
+      expect(error).not.toBeInstanceOf(WireError);
+      expect((error as Error).name).toBe("Utf8Error");
+      expect((error as Error).message).toBe(withSupportHint("ساختار پاسخ معتبر نیست."));
+      // The decode failed, so the position has not moved past the bytes.
+      expect(r.position).toBe(8);
     }
-    expect(error).toBeInstanceOf(Utf8Error);
-    expect(error).not.toBeInstanceOf(WireError);
-    expect((error as Error).name).toBe("Utf8Error");
-    expect((error as Error).message).toBe(withSupportHint("ساختار پاسخ معتبر نیست."));
   });
 
   it("a UTF-8 failure takes precedence over a wrong declared length", () => {

@@ -149,8 +149,9 @@ const recentTexts: string[] = new Array<string>(recentSlots).fill("");
 
 /**
  * The common case: one- to three-byte sequences that make exactly `declared` units, decoded
- * straight into the array of that length and handed out from `recentTexts` when seen before. Returns null on anything else
- * (bad bytes, four-byte sequences, a different length) for the strict path to sort out.
+ * straight into the array of that length and handed out from `recentTexts` when seen before.
+ * Returns null on anything else (bad bytes, four-byte sequences, a different length) for the
+ * strict path to sort out.
  * `declared` must be 1..byteLength, so the array never outgrows what the bytes justify.
  */
 function decodeDeclared(
@@ -204,15 +205,9 @@ function decodeDeclared(
   return text;
 }
 
-/** A short UTF-8 string, strictly checked, with its declared length. */
-function decodeShortUtf8(data: Uint8Array, start: number, end: number, declared: number): string {
-  if (declared > 0 && declared <= end - start) {
-    const text = decodeDeclared(data, start, end, declared);
-    if (text !== null) return text;
-  }
-  // Invalid bytes raise Utf8Error here; valid ones of another length are "mismatched".
+/** A short UTF-8 string, strictly checked, whatever its length. Invalid bytes raise `Utf8Error`. */
+function decodeShortUtf8(data: Uint8Array, start: number, end: number): string {
   const count = decodeStrictUtf8(data, start, end);
-  if (count !== declared) throw new WireError("mismatched");
   const units = unitArray(count);
   for (let k = 0; k < count; k++) units[k] = scratch[k];
   return String.fromCharCode.apply(null, units);
@@ -312,9 +307,20 @@ export class WireReader {
     this.need(byteLength);
     const start = this.pos;
     const end = start + byteLength;
+    const short = byteLength <= shortUtf8Limit;
+    if (short && declared > 0 && declared <= byteLength) {
+      const text = decodeDeclared(this.data, start, end, declared);
+      if (text !== null) {
+        this.pos = end;
+        return text;
+      }
+    }
+    // Invalid bytes fail the decode before the position moves past them; valid bytes of
+    // another length are "mismatched" once it has.
+    const text = short
+      ? decodeShortUtf8(this.data, start, end)
+      : decodeLongUtf8(this.data.subarray(start, end));
     this.pos = end;
-    if (byteLength <= shortUtf8Limit) return decodeShortUtf8(this.data, start, end, declared);
-    const text = decodeLongUtf8(this.data.subarray(start, end));
     if (text.length !== declared) throw new WireError("mismatched");
     return text;
   }
