@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Utf8Error, WireError, WireReader } from "./wire";
+import { Utf8Error, WireError, WireReader, WireWriter } from "./wire";
 
 // WireReader.str() decodes short UTF-8 strings by hand and hands out repeated texts from a
 // table of recent ones. Both are compared here with the platform's strict decoder running
@@ -510,5 +510,50 @@ describe("the table of recent texts", () => {
     const texts = ["ab", "abc", "a", "ab", "\u0628", "\u0628\u0628", "\u0628", "abc", "ab"];
     const bytes = concat(texts.map((t) => field(t)));
     expect(readerTrace(bytes).map((s) => ("value" in s ? s.value : s.error))).toEqual(texts);
+  });
+});
+
+describe("WireWriter against the platform's encoder", () => {
+  it("writes TextEncoder's UTF-8 (lone surrogates as U+FFFD) and its reads give that text back", () => {
+    // Any code units at all: paired, lone, reversed and doubled surrogates among others.
+    const unit = fc.oneof(
+      fc.integer({ min: 0, max: 0xffff }),
+      fc.integer({ min: 0xd800, max: 0xdfff }),
+      fc.integer({ min: 0, max: 0x7f }),
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { minLength: 1, maxLength: 300 }), (units) => {
+        const s = String.fromCharCode(...units);
+        const body = encoder.encode(s);
+        const written = new WireWriter(1).str(s).bytes();
+        expect(Array.from(written)).toEqual(Array.from(utf8Field(body, s.length)));
+        const wellFormed = strict.decode(body);
+        expect(readStep(new WireReader(written))).toEqual({
+          value: wellFormed,
+          position: written.length,
+        });
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("writes i64 as the value truncated toward zero, in 64-bit two's complement", () => {
+    const value = fc.oneof(
+      fc.maxSafeInteger(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.double({ min: -(2 ** 64), max: 2 ** 64, noNaN: true }),
+    );
+    fc.assert(
+      fc.property(value, (v) => {
+        const expected = new DataView(new ArrayBuffer(8));
+        expected.setBigInt64(0, BigInt.asIntN(64, BigInt(Math.trunc(v))), true);
+        const written = new WireWriter(1).i64(v).bytes();
+        expect(Array.from(written)).toEqual(Array.from(new Uint8Array(expected.buffer)));
+        if (Number.isSafeInteger(Math.trunc(v))) {
+          expect(new WireReader(written).i64()).toBe(Math.trunc(v) + 0);
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -456,8 +456,24 @@ describe("WireWriter", () => {
     expect(bytesOf(write)).toBe(expected);
   });
 
-  it("refuses a non-finite i64", () => {
-    expect(() => new WireWriter().i64(Number.NaN)).toThrow(RangeError);
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "refuses the non-finite i64 %d and writes nothing",
+    (v) => {
+      const w = new WireWriter();
+      expect(() => w.i64(v)).toThrow(RangeError);
+      expect(w.length).toBe(0);
+    },
+  );
+
+  it.each([
+    ["a lone high surrogate at the end", "a\uD800", "a\uFFFD"],
+    ["a high surrogate before a letter", "\uD83Dx", "\uFFFDx"],
+    ["a reversed pair", "\uDE00\uD83D", "\uFFFD\uFFFD"],
+    ["two highs before a low", "\uD83D\uD83D\uDE00", "\uFFFD\u{1F600}"],
+  ])("writes %s as U+FFFD, in as many units as it had", (_name, text, readBack) => {
+    const r = new WireReader(new WireWriter().str(text).bytes());
+    expect(r.str()).toBe(readBack);
+    expect(r.position).toBe(r.length);
   });
 
   it("every string it writes reads back, whatever its length", () => {
