@@ -71,7 +71,13 @@ describe("back action", () => {
       kind: "closeSheet",
     },
     { rule: "then the builder", over: { builderOpen: true }, kind: "closeBuilder" },
-    { rule: "then the history", over: {}, kind: "navigate" },
+    {
+      rule: "the builder before a screen holding the back",
+      over: { builderOpen: true, guarded: () => true },
+      kind: "closeBuilder",
+    },
+    { rule: "then a screen holding the back", over: { guarded: () => true }, kind: "guarded" },
+    { rule: "then the history", over: { guarded: () => false }, kind: "navigate" },
   ])("$rule → $kind", ({ over, kind }) => {
     expect(backAction(deep, ctx(over)).kind).toBe(kind);
   });

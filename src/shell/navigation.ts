@@ -93,6 +93,8 @@ export type BackContext = {
   builderOpen: boolean;
   findDevice: (id: number) => Device | null | undefined;
   findCompany: (id: number) => Company | null | undefined;
+  /** A shown screen that holds the back action for now (an unsaved draft); true: held. */
+  guarded?: () => boolean;
 };
 
 /** The outcome of one back action: what the shell must do. */
@@ -100,6 +102,7 @@ export type BackOutcome =
   | { kind: "dialog" }
   | { kind: "closeSheet" }
   | { kind: "closeBuilder" }
+  | { kind: "guarded" }
   | { kind: "navigate"; nav: NavState }
   | { kind: "unhandled" };
 
@@ -109,6 +112,7 @@ export function backAction(nav: NavState, ctx: BackContext): BackOutcome {
   if (!ctx.signedIn) return { kind: "unhandled" };
   if (ctx.sheetOpen) return { kind: "closeSheet" };
   if (ctx.builderOpen) return { kind: "closeBuilder" };
+  if (ctx.guarded?.()) return { kind: "guarded" };
   const history = [...nav.history];
   while (history.length > 0) {
     const entry = history.pop()!;

@@ -31,6 +31,24 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+const backGuards = new Set<() => boolean>();
+
+/**
+ * Lets a shown screen hold the back action (the phone's back button, a sideways swipe on a
+ * detail) while leaving would lose what the owner typed: the guard answers true when it took
+ * the back itself (asked its question, say). Returns the remover.
+ */
+export function registerBackGuard(guard: () => boolean): () => void {
+  backGuards.add(guard);
+  return () => backGuards.delete(guard);
+}
+
+/** Runs the registered back guards; true when one of them held the back action. */
+export function backGuarded(): boolean {
+  for (const guard of [...backGuards]) if (guard()) return true;
+  return false;
+}
+
 /**
  * Puts a feature's screen into a slot: a tab body, settings, or the device or company
  * detail (which reads the open record with `useShell().nav`). A later registration replaces.

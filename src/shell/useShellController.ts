@@ -12,6 +12,7 @@ import {
   openSettings,
   type ShellTab,
 } from "./navigation";
+import { backGuarded } from "./registry";
 import type { ShellApi } from "./shellContext";
 
 /** The shell's state besides navigation, as the frame shows it. */
@@ -91,9 +92,11 @@ export function useShellController(
         builderOpen: s.reports.builder.open,
         findDevice: (id) => state().fleet.devices.find((d) => d.id === id),
         findCompany: (id) => state().fleet.companies.find((c) => c.id === id),
+        guarded: backGuarded,
       });
       switch (outcome.kind) {
         case "dialog":
+        case "guarded":
           return true;
         case "closeSheet":
           quiet(() => ops.reports.closeSheet());
