@@ -247,6 +247,36 @@ describe("single records", () => {
   });
 });
 
+describe("texts the server leaves absent", () => {
+  // A string → text member reads as the empty text when its string is absent (-1).
+  const absent = "FF FF FF FF";
+  const withAbsentAt = (fixture: string[], index: number) => [
+    ...fixture.slice(0, index),
+    absent,
+    ...fixture.slice(index + 1),
+  ];
+
+  it.each<[string, (s: RecordSource) => unknown, string[], unknown]>([
+    ["device name", decodeDevice, withAbsentAt(device, 2), { ...deviceValue, name: "" }],
+    ["company name", decodeCompany, withAbsentAt(company, 2), { ...companyValue, name: "" }],
+    ["owner name", decodeOwner, ["04", ...withAbsentAt(ownerBody, 1)], { id: 11, name: "" }],
+    [
+      "account summary owner name",
+      decodeAccountSummary,
+      withAbsentAt(license, 2),
+      { ...licenseValue, ownerName: "" },
+    ],
+    [
+      "sign-in token",
+      decodeSession,
+      [...withAbsentAt(sessionHead, 1), "FF", ...companiesOfSession, "FF"],
+      { token: "", expiresAt: "2027-12-01T08:00:00.000Z", owner: null, license: null },
+    ],
+  ])("an absent %s is empty text", (_name, decode, fixture, value) => {
+    expect(decode(hex(...fixture))).toEqual(value);
+  });
+});
+
 describe("sign-in record", () => {
   const token = "tok-1";
   const expiresAt = "2027-12-01T08:00:00.000Z";
