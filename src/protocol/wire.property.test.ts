@@ -557,3 +557,33 @@ describe("WireWriter against the platform's encoder", () => {
     );
   });
 });
+
+describe("WireReader numbers against 64-bit integer arithmetic", () => {
+  const raw = fc.bigInt({ min: 0n, max: (1n << 64n) - 1n });
+  const eight = (v: bigint) => {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setBigUint64(0, v, true);
+    return new Uint8Array(view.buffer);
+  };
+
+  it("dt keeps the low 62 bits, counts from 1970 and truncates toward zero", () => {
+    fc.assert(
+      fc.property(raw, (v) => {
+        const ticks = v & ((1n << 62n) - 1n);
+        // BigInt division truncates toward zero, as the conversion asks.
+        const expected = Number((ticks - 621355968000000000n) / 10000n);
+        expect(new WireReader(eight(v)).dt()).toBe(expected);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("i64 is the signed value, rounded to the nearest number beyond 2^53", () => {
+    fc.assert(
+      fc.property(raw, (v) => {
+        expect(new WireReader(eight(v)).i64()).toBe(Number(BigInt.asIntN(64, v)));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
