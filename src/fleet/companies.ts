@@ -10,6 +10,7 @@ import {
   errorText,
   type FleetOperationDeps,
   markSession,
+  runRename,
   startRefresh,
 } from "./operationDeps";
 import { companyTexts as t } from "./texts";
@@ -90,26 +91,17 @@ export interface CompanyOperations {
 export function createCompanyOperations(deps: FleetOperationDeps): CompanyOperations {
   const { store, api, notify } = deps;
   const dispatch = store.dispatch;
-  const token = () => store.getState().session.session?.token ?? null;
 
   return {
-    async renameCompany(company, text) {
-      const current = token();
-      if (!current) return false;
-      dispatch(fleetActions.renameBusy(true));
-      try {
-        const updated = await callWithToken(deps, current, (tok) =>
-          api.putCompanyName(tok, company.id, text),
-        );
-        dispatch(fleetActions.companyRenamed(company.id, updated.name, company.name));
-        notify(text.trim() !== "" ? t.renamed(updated.name) : t.restored);
-        return true;
-      } catch (error) {
-        notify(errorText(error));
-        return false;
-      } finally {
-        dispatch(fleetActions.renameBusy(false));
-      }
+    renameCompany(company, text) {
+      return runRename(
+        deps,
+        (tok) => api.putCompanyName(tok, company.id, text),
+        (updated) => {
+          dispatch(fleetActions.companyRenamed(company.id, updated.name, company.name));
+          return text.trim() !== "" ? t.renamed(updated.name) : t.restored;
+        },
+      );
     },
 
     async requestBackup(company) {

@@ -3,6 +3,7 @@
 
 import type { CommandContent } from "../protocol/api";
 import type { Company, Device } from "../protocol/records";
+import { fleetActions } from "../state/actions";
 import type { Store } from "../state/store";
 
 /** The server calls the fleet operations make (the protocol's own in the app). */
@@ -77,5 +78,30 @@ export function startRefresh(deps: Pick<FleetOperationDeps, "refresh">): void {
     void Promise.resolve(deps.refresh()).catch(() => {});
   } catch {
     // As above: the load reports its own failures.
+  }
+}
+
+/**
+ * One rename on the server: the rename flag up while it runs, the call with the session's token,
+ * the stored answer's toast from `renamed`, a failure's message as the toast. Whether it took.
+ */
+export async function runRename<T>(
+  deps: FleetOperationDeps,
+  put: (token: string) => Promise<T>,
+  renamed: (updated: T) => string,
+): Promise<boolean> {
+  const { store, notify } = deps;
+  const current = store.getState().session.session?.token ?? null;
+  if (!current) return false;
+  store.dispatch(fleetActions.renameBusy(true));
+  try {
+    const updated = await callWithToken(deps, current, put);
+    notify(renamed(updated));
+    return true;
+  } catch (error) {
+    notify(errorText(error));
+    return false;
+  } finally {
+    store.dispatch(fleetActions.renameBusy(false));
   }
 }
