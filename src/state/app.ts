@@ -10,6 +10,7 @@ import { type Cache, createCache } from "./cache";
 import type { AppStateHandle } from "./hooks";
 import {
   createOperationRegistry,
+  OPERATION_NAMES,
   type OperationRegistry,
   type ReportsOperations,
 } from "./operations";
@@ -104,23 +105,6 @@ export function initialState(kv: KeyValue, cache: Cache, now: number): AppStateS
   };
 }
 
-const REPORT_OPERATIONS: readonly (keyof ReportsOperations)[] = [
-  "openResponse",
-  "fetchAttachment",
-  "createReport",
-  "startReport",
-  "selectReportType",
-  "setParams",
-  "selectCompany",
-  "closeReport",
-  "closeSheet",
-  "setSheetQuery",
-  "setSheetExpanded",
-  "setScope",
-  "dropPending",
-  "dropReady",
-];
-
 /**
  * Builds the app state once at start-up. The shell then builds the coordinator on
  * `app.store` with `app.cache` and `app.session.refreshCheck`, calls
@@ -177,7 +161,7 @@ export function createAppState(
         ...(coordinator.clearCache ? { clearCache: coordinator.clearCache } : {}),
       });
       const reports: Partial<ReportsOperations> = {};
-      for (const name of REPORT_OPERATIONS) {
+      for (const name of OPERATION_NAMES.reports) {
         const op = coordinator[name];
         if (typeof op === "function") (reports as Record<string, unknown>)[name] = op;
       }

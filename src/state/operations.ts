@@ -90,7 +90,10 @@ export interface OperationRegistry {
   onChange(listener: () => void): () => void;
 }
 
-const NAMES: { [K in SliceName]: readonly (keyof OperationsBySlice[K])[] } = {
+/** Every operation of each slice, by name. */
+export const OPERATION_NAMES: {
+  [K in SliceName]: readonly (keyof OperationsBySlice[K])[];
+} = {
   session: ["signIn", "signOut", "notify", "clearError", "changeTheme"],
   fleet: ["refresh", "clearCache", "renameCompany", "requestBackup", "renameDevice", "sendCommand"],
   reports: [
@@ -114,7 +117,7 @@ const NAMES: { [K in SliceName]: readonly (keyof OperationsBySlice[K])[] } = {
 
 function notReady<K extends SliceName>(slice: K): OperationsBySlice[K] {
   const ops: Record<string, () => never> = {};
-  for (const name of NAMES[slice]) {
+  for (const name of OPERATION_NAMES[slice]) {
     ops[name as string] = () => {
       throw new Error(NOT_READY[slice]);
     };
