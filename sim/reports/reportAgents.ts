@@ -78,6 +78,28 @@ function rows<T>(
   return { type, content: w.bytes(), rowCount: shown.length, description };
 }
 
+/** One order a request may choose: its name in the note, and its sort key. */
+type Order<T> = readonly [label: string, key: (item: T) => number | string];
+
+/**
+ * The rows in the order the request chose (the first of `orders` when it chose none of them),
+ * with the device's note naming that order.
+ */
+function orderedRows<T>(
+  type: number,
+  items: T[],
+  orders: readonly Order<T>[],
+  q: ReportRequest,
+  noun: string,
+  write: (w: ServerWriter, item: T) => void,
+  style?: WireStyle,
+): ReportAnswer {
+  const [label, key] = orders[q.order] ?? orders[0];
+  const sorted = sortBy(items, key, q.desc);
+  const shown = Math.min(sorted.length, maxRows);
+  return rows(type, sorted, write, note(shown, sorted.length, noun, label, q.desc), style);
+}
+
 const ledgerRows = (transactions: readonly BookTransaction[]): TransactionRow[] =>
   transactions.map((t, i) => ({ row: i + 1, ...t }));
 
@@ -100,21 +122,19 @@ function products(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
       inDateRange(p.lastPriceChange, s.lastSellPriceChange) &&
       inDateRange(p.createdOn, s.createdOn),
   );
-  const keys = [
-    (p: (typeof all)[number]) => p.name,
-    (p: (typeof all)[number]) => p.stock,
-    (p: (typeof all)[number]) => `${p.group} ${p.subGroup}`,
-    (p: (typeof all)[number]) => p.averagePurchase,
-    (p: (typeof all)[number]) => p.salePrice,
-  ];
-  const labels = ["نام", "موجودی", "گروه", "قیمت خرید", "قیمت فروش"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     4,
-    sorted,
+    all,
+    [
+      ["نام", (p) => p.name],
+      ["موجودی", (p) => p.stock],
+      ["گروه", (p) => `${p.group} ${p.subGroup}`],
+      ["قیمت خرید", (p) => p.averagePurchase],
+      ["قیمت فروش", (p) => p.salePrice],
+    ],
+    q,
+    "کالا",
     writeProduct,
-    note(Math.min(sorted.length, maxRows), sorted.length, "کالا", labels[order], q.desc),
     style,
   );
 }
@@ -158,19 +178,17 @@ function counterparties(books: Books, q: ReportRequest, style?: WireStyle): Repo
         inNumberRange(balance.debit, s.debit) &&
         inNumberRange(balance.credit, s.credit),
     );
-  type Item = (typeof all)[number];
-  const keys = [
-    (x: Item) => Number(x.c.code || 0),
-    (x: Item) => x.c.name,
-    (x: Item) => x.balance.debit ?? 0,
-    (x: Item) => x.balance.credit ?? 0,
-  ];
-  const labels = ["شماره", "نام", "بدهکاری", "بستانکاری"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     7,
-    sorted,
+    all,
+    [
+      ["شماره", (x) => Number(x.c.code || 0)],
+      ["نام", (x) => x.c.name],
+      ["بدهکاری", (x) => x.balance.debit ?? 0],
+      ["بستانکاری", (x) => x.balance.credit ?? 0],
+    ],
+    q,
+    "طرف حساب",
     (w, { c, balance }) =>
       writeCounterparty(w, {
         ...c,
@@ -178,7 +196,6 @@ function counterparties(books: Books, q: ReportRequest, style?: WireStyle): Repo
         ...(detail === 0 ? { debit: null, credit: null } : balance),
         transactions: detail === 2 ? ledgerRows(c.transactions) : null,
       }),
-    note(Math.min(sorted.length, maxRows), sorted.length, "طرف حساب", labels[order], q.desc),
     style,
   );
 }
@@ -201,19 +218,17 @@ function documents(books: Books, q: ReportRequest, style?: WireStyle): ReportAns
         like(d.description, s.description) ||
         d.lines.some((l) => like(l.description, s.description))),
   );
-  type Item = (typeof all)[number];
-  const keys = [
-    (d: Item) => d.number,
-    (d: Item) => d.date,
-    (d: Item) => totals(d).debit,
-    (d: Item) => totals(d).credit,
-  ];
-  const labels = ["کد", "تاریخ", "بدهکار", "بستانکار"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     9,
-    sorted,
+    all,
+    [
+      ["کد", (d) => d.number],
+      ["تاریخ", (d) => d.date],
+      ["بدهکار", (d) => totals(d).debit],
+      ["بستانکار", (d) => totals(d).credit],
+    ],
+    q,
+    "سند",
     (w, d) =>
       writeDocument(w, {
         key: d.key,
@@ -230,7 +245,6 @@ function documents(books: Books, q: ReportRequest, style?: WireStyle): ReportAns
           description: l.description,
         })),
       }),
-    note(Math.min(sorted.length, maxRows), sorted.length, "سند", labels[order], q.desc),
     style,
   );
 }
@@ -271,18 +285,17 @@ function invoices(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
       like(inv.description, s.description)
     );
   });
-  const keys = [
-    (i: BookInvoice) => i.number,
-    (i: BookInvoice) => i.date,
-    (i: BookInvoice) => i.customer?.name ?? "",
-    (i: BookInvoice) => invoiceTotal(i),
-  ];
-  const labels = ["شماره", "تاریخ", "نام مشتری", "جمع کل"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     11,
-    sorted,
+    all,
+    [
+      ["شماره", (i) => i.number],
+      ["تاریخ", (i) => i.date],
+      ["نام مشتری", (i) => i.customer?.name ?? ""],
+      ["جمع کل", (i) => invoiceTotal(i)],
+    ],
+    q,
+    "فاکتور",
     (w, inv) =>
       writeInvoice(w, {
         key: inv.key,
@@ -312,7 +325,6 @@ function invoices(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
           note: l.note,
         })),
       }),
-    note(Math.min(sorted.length, maxRows), sorted.length, "فاکتور", labels[order], q.desc),
     style,
   );
 }
@@ -342,21 +354,18 @@ function accounts(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
         inNumberRange(balance.debit, s.debit) &&
         inNumberRange(balance.credit, s.credit),
     );
-  type Item = (typeof all)[number];
-  const keys = [
-    (x: Item) => x.a.number,
-    (x: Item) => x.a.name,
-    (x: Item) => x.balance.debit ?? 0,
-    (x: Item) => x.balance.credit ?? 0,
-  ];
-  const labels = ["شماره", "نام", "بدهکاری", "بستانکاری"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     13,
-    sorted,
+    all,
+    [
+      ["شماره", (x) => x.a.number],
+      ["نام", (x) => x.a.name],
+      ["بدهکاری", (x) => x.balance.debit ?? 0],
+      ["بستانکاری", (x) => x.balance.credit ?? 0],
+    ],
+    q,
+    "حساب",
     (w, { a }) => writeAccount(w, accountRow(a, detail)),
-    note(Math.min(sorted.length, maxRows), sorted.length, "حساب", labels[order], q.desc),
     style,
   );
 }
@@ -389,21 +398,18 @@ function checks(books: Books, q: ReportRequest, style?: WireStyle): ReportAnswer
       inNumberRange(c.amount, s.amount) &&
       like(c.description, s.description),
   );
-  type Item = (typeof all)[number];
-  const keys = [
-    (c: Item) => c.dueDate,
-    (c: Item) => c.issueDate,
-    (c: Item) => c.amount,
-    (c: Item) => c.number,
-  ];
-  const labels = ["تاریخ سررسید", "تاریخ صدور", "مبلغ", "شماره چک"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     16,
-    sorted,
+    all,
+    [
+      ["تاریخ سررسید", (c) => c.dueDate],
+      ["تاریخ صدور", (c) => c.issueDate],
+      ["مبلغ", (c) => c.amount],
+      ["شماره چک", (c) => c.number],
+    ],
+    q,
+    "چک",
     writeCheck,
-    note(Math.min(sorted.length, maxRows), sorted.length, "چک", labels[order], q.desc),
     style,
   );
 }
@@ -493,19 +499,17 @@ function salesProfit(books: Books, q: ReportRequest, style?: WireStyle): ReportA
         inDateRange(inv.date, s.date) &&
         inNumberRange(p.grossProfit, s.grossProfit),
     );
-  type Item = (typeof all)[number];
-  const keys = [
-    (x: Item) => x.inv.date,
-    (x: Item) => x.p.grossProfit,
-    (x: Item) => x.p.totalSales,
-    (x: Item) => x.p.margin ?? 0,
-  ];
-  const labels = ["تاریخ", "سود ناخالص", "جمع فروش", "درصد سود"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     21,
-    sorted,
+    all,
+    [
+      ["تاریخ", (x) => x.inv.date],
+      ["سود ناخالص", (x) => x.p.grossProfit],
+      ["جمع فروش", (x) => x.p.totalSales],
+      ["درصد سود", (x) => x.p.margin ?? 0],
+    ],
+    q,
+    "فاکتور",
     (w, { inv, p }) =>
       writeProfit(w, {
         key: inv.key,
@@ -519,7 +523,6 @@ function salesProfit(books: Books, q: ReportRequest, style?: WireStyle): ReportA
         grossProfit: p.grossProfit,
         margin: p.margin,
       }),
-    note(Math.min(sorted.length, maxRows), sorted.length, "فاکتور", labels[order], q.desc),
     style,
   );
 }
@@ -537,21 +540,18 @@ function receipts(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
       inNumberRange(r.total, s.totalAmount) &&
       like(r.description, s.description),
   );
-  type Item = (typeof all)[number];
-  const keys = [
-    (r: Item) => r.date,
-    (r: Item) => r.total,
-    (r: Item) => r.cash,
-    (r: Item) => r.card,
-  ];
-  const labels = ["تاریخ", "مبلغ کل", "مبلغ نقدی", "مبلغ کارتخوان"];
-  const order = keys[q.order] ? q.order : 0;
-  const sorted = sortBy(all, keys[order], q.desc);
-  return rows(
+  return orderedRows(
     22,
-    sorted,
+    all,
+    [
+      ["تاریخ", (r) => r.date],
+      ["مبلغ کل", (r) => r.total],
+      ["مبلغ نقدی", (r) => r.cash],
+      ["مبلغ کارتخوان", (r) => r.card],
+    ],
+    q,
+    "رسید",
     writeReceipt,
-    note(Math.min(sorted.length, maxRows), sorted.length, "رسید", labels[order], q.desc),
     style,
   );
 }
