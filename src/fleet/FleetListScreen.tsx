@@ -1,0 +1,122 @@
+import type { JSX } from "preact";
+import { normalizeSearchText } from "../shell/format";
+import { Button } from "../shell/ui/Button";
+import { EmptyState } from "../shell/ui/EmptyState";
+import type { IconName } from "../shell/ui/Icon";
+import { useFleet } from "../state/hooks";
+import { SearchBox } from "./SearchBox";
+
+/** The rows whose normalised name contains the normalised query, in the given order. */
+export function matchingByName<T extends { readonly name: string }>(
+  rows: readonly T[],
+  query: string,
+): T[] {
+  const q = normalizeSearchText(query);
+  if (q === "") return [...rows];
+  return rows.filter((row) => normalizeSearchText(row.name).includes(q));
+}
+
+/** The texts of one searchable fleet list. */
+export interface FleetListTexts {
+  readonly tabTitle: string;
+  readonly searchPlaceholder: string;
+  /** The nothing-matches state's button that empties the search. */
+  readonly clearSearch: string;
+  readonly loading: string;
+  readonly loadFailed: string;
+  readonly retry: string;
+  readonly none: string;
+  readonly noneCaption: string;
+  readonly noMatch: string;
+  readonly noMatchCaption: string;
+}
+
+type FleetListScreenProps<T> = {
+  texts: FleetListTexts;
+  /** Accessible name of the search box's clear button. */
+  clearLabel: string;
+  /** The icon of the state with no rows at all. */
+  noneIcon: IconName;
+  rows: readonly T[];
+  query: string;
+  onQuery: (text: string) => void;
+  card: (row: T) => JSX.Element;
+};
+
+/** A fleet tab: search, the cards of the matching rows, and the loading and empty states. */
+export function FleetListScreen<T extends { readonly id: number; readonly name: string }>({
+  texts: t,
+  clearLabel,
+  noneIcon,
+  rows,
+  query,
+  onQuery,
+  card,
+}: FleetListScreenProps<T>): JSX.Element {
+  const fleet = useFleet();
+  const shown = matchingByName(rows, query);
+  const none = rows.length === 0;
+
+  // While a load runs with nothing matching, no empty state yet: the list may still change.
+  let body: JSX.Element | null = null;
+  if (shown.length > 0) {
+    body = (
+      <ul class="fleet-list">
+        {shown.map((row) => (
+          <li key={row.id}>{card(row)}</li>
+        ))}
+      </ul>
+    );
+  } else if (none && fleet.loading) {
+    body = (
+      <p class="fleet-loading" role="status">
+        {t.loading}
+      </p>
+    );
+  } else if (none && fleet.loadError) {
+    body = (
+      <div class="card">
+        <EmptyState
+          icon="offline"
+          title={t.loadFailed}
+          caption={fleet.loadError}
+          action={
+            <Button variant="primary" icon="refresh" onClick={() => void fleet.refresh()}>
+              {t.retry}
+            </Button>
+          }
+        />
+      </div>
+    );
+  } else if (none) {
+    body = (
+      <div class="card">
+        <EmptyState icon={noneIcon} title={t.none} caption={t.noneCaption} />
+      </div>
+    );
+  } else if (!fleet.loading) {
+    body = (
+      <div class="card">
+        <EmptyState
+          icon="search"
+          title={t.noMatch}
+          caption={t.noMatchCaption}
+          action={<Button onClick={() => onQuery("")}>{t.clearSearch}</Button>}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <section class="screen fleet-screen">
+      <h1 class="screen-title">{t.tabTitle}</h1>
+      <SearchBox
+        value={query}
+        onInput={onQuery}
+        placeholder={t.searchPlaceholder}
+        clearLabel={clearLabel}
+      />
+      {body}
+    </section>
+  );
+}
