@@ -21,6 +21,7 @@ import { tabCycle } from "./focusables";
 import { toPersianDigits } from "./format";
 import { useElementSwipe } from "./gestures/elementSwipe";
 import { Button, IconButton } from "./ui/Button";
+import { Icon } from "./ui/Icon";
 import "./pickers.css";
 
 const texts = {
@@ -62,21 +63,6 @@ const sameDay = (a: PersianDate | null, b: PersianDate | null): boolean =>
 const inMonth = (date: PersianDate | null, view: MonthView): date is PersianDate =>
   !!date && date.year === view.year && date.month === view.month;
 
-function CalendarGlyph(): JSX.Element {
-  return (
-    <svg class="pk-glyph" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M5 5h14a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM4 10h16M8 3v4M16 3v4"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
 /**
  * A button showing one endpoint's Persian date of a date-range text; it opens the calendar
  * sheet, where a day, today or clearing the date writes a new range text.
@@ -113,7 +99,7 @@ export function PersianDatePicker({
         aria-expanded={open ? "true" : "false"}
         onClick={() => setOpen(true)}
       >
-        <CalendarGlyph />
+        <Icon name="calendar" size={20} class="pk-glyph" />
         <span class={shown ? "pk-trigger-value" : "pk-trigger-placeholder"}>
           {shown || texts.choose}
         </span>

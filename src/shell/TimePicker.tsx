@@ -4,6 +4,7 @@ import { BottomSheet } from "./BottomSheet";
 import { normalizeClock } from "./calendar";
 import { toPersianDigits } from "./format";
 import { Button, IconButton } from "./ui/Button";
+import { Icon } from "./ui/Icon";
 import "./pickers.css";
 
 const texts = {
@@ -25,21 +26,6 @@ type TimePickerProps = {
 };
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
-
-function ClockGlyph(): JSX.Element {
-  return (
-    <svg class="pk-glyph" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** A button showing a clock time; it opens a sheet with an hour list and a minute list. */
 export function TimePicker({
@@ -63,7 +49,7 @@ export function TimePicker({
         disabled={disabled}
         onClick={() => setOpen(true)}
       >
-        <ClockGlyph />
+        <Icon name="clock" size={20} class="pk-glyph" />
         <span id={valueId} class="pk-trigger-value" dir="ltr">
           {toPersianDigits(value)}
         </span>
