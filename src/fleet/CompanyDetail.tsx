@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useId } from "preact/hooks";
 import { ConfirmDiscardSheet } from "../shell/ConfirmDiscardSheet";
 import { useShell } from "../shell/shellContext";
 import { IconButton } from "../shell/ui/Button";
@@ -8,7 +8,7 @@ import { useFleet, useReports, useSession } from "../state/hooks";
 import type { Company } from "../state/types";
 import { blockedMessage, companyTag, reportGroups } from "./companies";
 import { subscriptionsSectionComponent } from "./companySections";
-import { RenameForm } from "./RenameForm";
+import { RenameForm, useRenameDraft } from "./RenameForm";
 import { companyTexts as t } from "./texts";
 
 const groups = reportGroups();
@@ -71,40 +71,30 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
   const reports = useReports();
   const session = useSession();
   const id = useId();
-  const [formOpen, setFormOpen] = useState(false);
-  const [draft, setDraft] = useState("");
-  const [asking, setAsking] = useState(false);
-  const shownId = useRef(company.id);
-  useEffect(() => {
-    if (shownId.current === company.id) return;
-    shownId.current = company.id;
-    setFormOpen(false);
-    setAsking(false);
-  }, [company.id]);
-
   const busy = fleet.renameBusy;
+  const {
+    formOpen,
+    setFormOpen,
+    draft,
+    setDraft,
+    changed,
+    question,
+    setQuestion,
+    openForm,
+    cancel,
+  } = useRenameDraft(company, busy);
   const blocked = !company.enabled;
   const tag = companyTag(company);
-  const changed = draft.trim() !== company.name;
   const choicesDisabled = blocked || busy || formOpen;
   const Subscriptions = subscriptionsSectionComponent();
 
-  const cancel = () => {
-    if (busy) return;
-    if (changed) setAsking(true);
-    else setFormOpen(false);
-  };
-  const openForm = () => {
-    setDraft(company.name);
-    setFormOpen(true);
-  };
   const save = async () => {
     // The draft goes as typed: a blank one asks for the name registered on the server.
     const ok = await fleet.renameCompany(company, draft);
     if (ok) setFormOpen(false);
   };
   const confirmDiscard = () => {
-    setAsking(false);
+    setQuestion(null);
     setDraft(company.name);
     setFormOpen(false);
   };
@@ -201,12 +191,12 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
         </div>
       </section>
 
-      {asking && (
+      {question && (
         <ConfirmDiscardSheet
           title={t.discardTitle}
           description={t.discardText}
           confirmLabel={t.discardConfirm}
-          onCancel={() => setAsking(false)}
+          onCancel={() => setQuestion(null)}
           onConfirm={confirmDiscard}
         />
       )}

@@ -1,6 +1,51 @@
 import type { JSX } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { Button } from "../shell/ui/Button";
+
+/** Why the unsaved-name question is up: leaving the screen, or closing the form. */
+export type DiscardQuestion = "close" | "edit";
+
+/**
+ * The rename form's state on a detail screen: whether it is open, the draft, and the question
+ * about an unsaved name. Another record opened in place starts with the form closed.
+ */
+export function useRenameDraft(
+  record: { readonly id: number; readonly name: string },
+  busy: boolean,
+) {
+  const [formOpen, setFormOpen] = useState(false);
+  const [draft, setDraft] = useState("");
+  const [question, setQuestion] = useState<DiscardQuestion | null>(null);
+  const shownId = useRef(record.id);
+  useEffect(() => {
+    if (shownId.current === record.id) return;
+    shownId.current = record.id;
+    setFormOpen(false);
+    setQuestion(null);
+  }, [record.id]);
+
+  const changed = draft.trim() !== record.name;
+  return {
+    formOpen,
+    setFormOpen,
+    draft,
+    setDraft,
+    changed,
+    question,
+    setQuestion,
+    /** Opens the form on the current name. */
+    openForm() {
+      setDraft(record.name);
+      setFormOpen(true);
+    },
+    /** Closes the form, asking first while the name is changed; nothing while a rename runs. */
+    cancel() {
+      if (busy) return;
+      if (changed) setQuestion("edit");
+      else setFormOpen(false);
+    },
+  };
+}
 
 type RenameFormProps = {
   label: string;
