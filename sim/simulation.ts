@@ -26,6 +26,14 @@ export interface SimulationSettings {
 
 type WorldListener = (world: World) => void;
 
+/** What the owner's request says of a command. */
+type CommandFields = {
+  type: number;
+  name: string;
+  content: Uint8Array | null;
+  clientData: string | null;
+};
+
 export class Simulation {
   readonly settings: SimulationSettings;
   readonly tokens = new TokenStore();
@@ -87,37 +95,22 @@ export class Simulation {
     this.world.emit(event);
   }
 
-  sendDeviceCommand(
-    device: SimDevice,
-    fields: { type: number; name: string; content: Uint8Array | null; clientData: string | null },
-  ) {
-    const now = this.world.now();
-    const command = this.world.addCommand({
-      ...fields,
-      createdAt: now,
-      sentAt: now,
-      deviceId: device.id,
-      companyId: device.companyId,
-    });
+  sendDeviceCommand(device: SimDevice, fields: CommandFields) {
+    const command = this.addCommand(fields, device.id, device.companyId);
     runDeviceCommand(this.world, this.host, command, device);
     return command;
   }
 
-  sendCompanyCommand(
-    company: SimCompany,
-    device: SimDevice,
-    fields: { type: number; name: string; content: Uint8Array | null; clientData: string | null },
-  ) {
-    const now = this.world.now();
-    const command = this.world.addCommand({
-      ...fields,
-      createdAt: now,
-      sentAt: now,
-      deviceId: device.id,
-      companyId: company.id,
-    });
+  sendCompanyCommand(company: SimCompany, device: SimDevice, fields: CommandFields) {
+    const command = this.addCommand(fields, device.id, company.id);
     runCompanyCommand(this.world, this.host, command, device, company);
     return command;
+  }
+
+  /** A command sent this moment, kept with the world's commands. */
+  private addCommand(fields: CommandFields, deviceId: number, companyId: number | null) {
+    const now = this.world.now();
+    return this.world.addCommand({ ...fields, createdAt: now, sentAt: now, deviceId, companyId });
   }
 
   dispose(): void {
