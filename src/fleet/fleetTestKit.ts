@@ -11,6 +11,9 @@ import { createCompanyOperations } from "./companies";
 import { createDeviceOperations } from "./devices";
 import type { FleetApi, FleetOperationDeps } from "./operationDeps";
 
+/** A promise and its resolvers, to hold a fake call open. */
+export { deferred as held } from "../state/fixtures";
+
 export const NOW = Date.UTC(2026, 11, 23, 6, 0, 0);
 
 /** A device last heard from a minute ago: online at `NOW`. */
@@ -55,17 +58,6 @@ export function fleetKit(options: { devices?: Device[]; companies?: Company[] } 
     devices: createDeviceOperations(deps),
     companies: createCompanyOperations(deps),
   };
-}
-
-/** A promise and its resolvers, to hold a fake call open. */
-export function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A server refusal with a code, as the HTTP client raises it. */

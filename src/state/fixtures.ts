@@ -1,5 +1,6 @@
 // Small record builders shared by the state tests (and by other features' tests that need a
-// believable device, company or response without spelling out every member).
+// believable device, company or response without spelling out every member), and a promise
+// such tests settle by hand.
 import type { AccountSummary, Company, Device, Response, Session } from "./types";
 
 /** A device with every member set; `overrides` replaces some. */
@@ -76,4 +77,21 @@ export function deepFreeze<T>(value: T): T {
     }
   }
   return value;
+}
+
+/** A promise with its settle functions outside, so a test decides when an answer arrives. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { memoryKeyValue } from "../platform/keyValue";
 import type { Action } from "./actions";
 import { createCache, SESSION_KEY } from "./cache";
-import { company, device, response, session, summary } from "./fixtures";
+import { company, deferred, device, response, session, summary } from "./fixtures";
 import {
   createSessionLifecycle,
   restoreSession,
@@ -15,16 +15,6 @@ import type { Session } from "./types";
 
 const NOW = Date.parse("2025-01-01T00:00:00.000Z");
 const DAY = 86_400_000;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(
   options: {
