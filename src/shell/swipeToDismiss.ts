@@ -1,5 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { listenToTouches, touchById } from "./gestures/touches";
 import { prefersReducedMotion, roles } from "./roles";
 import {
   addSample,
@@ -257,11 +258,6 @@ export class SheetDrag {
   }
 }
 
-function touchById(list: TouchList, id: number): Touch | null {
-  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-  return null;
-}
-
 /**
  * Installs touch drags on `sheet` that dismiss it; returns the remover. The drag controller is
  * returned too so that a handle can feed it pointer drags.
@@ -319,17 +315,16 @@ export function attachSwipeToDismiss(
   };
   const onTouchEnd = onEnd(false);
   const onTouchCancel = onEnd(true);
-  sheet.addEventListener("touchstart", onStart, { passive: true });
-  sheet.addEventListener("touchmove", onMove, { passive: false });
-  sheet.addEventListener("touchend", onTouchEnd);
-  sheet.addEventListener("touchcancel", onTouchCancel);
+  const stopListening = listenToTouches(sheet, {
+    start: onStart,
+    move: onMove,
+    end: onTouchEnd,
+    cancel: onTouchCancel,
+  });
   return {
     drag,
     detach: () => {
-      sheet.removeEventListener("touchstart", onStart);
-      sheet.removeEventListener("touchmove", onMove);
-      sheet.removeEventListener("touchend", onTouchEnd);
-      sheet.removeEventListener("touchcancel", onTouchCancel);
+      stopListening();
       drag.dispose();
     },
   };

@@ -12,6 +12,7 @@ import {
   type Point,
   releaseTouch,
 } from "./swipeRules";
+import { touchById } from "./touches";
 
 /** Touch handlers to spread on the element that swipes within itself. */
 export type ElementSwipeHandlers = {
@@ -82,11 +83,6 @@ export function useElementSwipe(
     return stop;
   }, [enabled]);
 
-  const find = (list: TouchList, id: number) => {
-    for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-    return null;
-  };
-
   return {
     onTouchStart(event) {
       stop();
@@ -105,7 +101,7 @@ export function useElementSwipe(
         settle();
         return;
       }
-      const touch = find(event.touches, t.id);
+      const touch = touchById(event.touches, t.id);
       if (!touch) return;
       const p = { x: touch.clientX, y: touch.clientY, t: event.timeStamp };
       const dx = p.x - t.start.x;
@@ -139,7 +135,7 @@ export function useElementSwipe(
     onTouchEnd(event) {
       const t = track.current;
       if (!t || event.touches.length > 0) return;
-      const touch = find(event.changedTouches, t.id);
+      const touch = touchById(event.changedTouches, t.id);
       if (!touch) return;
       if (!t.horizontal) {
         track.current = null;

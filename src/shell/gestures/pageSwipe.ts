@@ -12,6 +12,7 @@ import {
   pageFollow,
   pageSwipeRules,
 } from "./swipeRules";
+import { listenToTouches, touchById } from "./touches";
 
 /** Side of a page swipe: "right" for a finger moving right. */
 export type SwipeSide = "right" | "left";
@@ -195,10 +196,6 @@ export function attachPageSwipe(
 ): () => void {
   const tracker = new PageSwipeTracker(container, track, options);
   let touchId: number | null = null;
-  const find = (list: TouchList) => {
-    for (let i = 0; i < list.length; i++) if (list[i].identifier === touchId) return list[i];
-    return null;
-  };
   const onStart = (event: TouchEvent) => {
     if (event.touches.length > 1) {
       touchId = null;
@@ -218,12 +215,12 @@ export function attachPageSwipe(
       tracker.cancel();
       return;
     }
-    const touch = find(event.touches);
+    const touch = touchById(event.touches, touchId);
     if (touch && tracker.move(point(touch, event)) && event.cancelable) event.preventDefault();
   };
   const onEnd = (event: TouchEvent) => {
     if (touchId === null) return;
-    const touch = find(event.changedTouches);
+    const touch = touchById(event.changedTouches, touchId);
     if (!touch || event.touches.length > 0) return;
     touchId = null;
     tracker.end(point(touch, event));
@@ -233,15 +230,14 @@ export function attachPageSwipe(
     touchId = null;
     tracker.cancel();
   };
-  container.addEventListener("touchstart", onStart, { passive: true });
-  container.addEventListener("touchmove", onMove, { passive: false });
-  container.addEventListener("touchend", onEnd);
-  container.addEventListener("touchcancel", onCancel);
+  const stopListening = listenToTouches(container, {
+    start: onStart,
+    move: onMove,
+    end: onEnd,
+    cancel: onCancel,
+  });
   return () => {
-    container.removeEventListener("touchstart", onStart);
-    container.removeEventListener("touchmove", onMove);
-    container.removeEventListener("touchend", onEnd);
-    container.removeEventListener("touchcancel", onCancel);
+    stopListening();
     tracker.dispose();
   };
 }

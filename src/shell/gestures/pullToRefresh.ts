@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { roles } from "../roles";
+import { listenToTouches, touchById } from "./touches";
 
 /** Distances and times of pulling the content down to refresh. */
 export const pullRules = {
@@ -188,10 +189,6 @@ export function usePullToRefresh(
       } as Env,
     );
     let id: number | null = null;
-    const find = (list: TouchList) => {
-      for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-      return null;
-    };
     const onStart = (event: TouchEvent) => {
       if (event.touches.length > 1) return;
       const touch = event.changedTouches[0];
@@ -200,25 +197,24 @@ export function usePullToRefresh(
       tracker.begin(touch.clientX, touch.clientY, event.target as Element | null);
     };
     const onMove = (event: TouchEvent) => {
-      const touch = find(event.touches);
+      const touch = touchById(event.touches, id);
       if (touch && tracker.move(touch.clientX, touch.clientY) && event.cancelable) {
         event.preventDefault();
       }
     };
     const onEnd = (event: TouchEvent) => {
-      if (!find(event.changedTouches)) return;
+      if (!touchById(event.changedTouches, id)) return;
       id = null;
       tracker.release();
     };
-    window.addEventListener("touchstart", onStart, { passive: true });
-    window.addEventListener("touchmove", onMove, { passive: false });
-    window.addEventListener("touchend", onEnd);
-    window.addEventListener("touchcancel", onEnd);
+    const stopListening = listenToTouches(window, {
+      start: onStart,
+      move: onMove,
+      end: onEnd,
+      cancel: onEnd,
+    });
     return () => {
-      window.removeEventListener("touchstart", onStart);
-      window.removeEventListener("touchmove", onMove);
-      window.removeEventListener("touchend", onEnd);
-      window.removeEventListener("touchcancel", onEnd);
+      stopListening();
       tracker.dispose();
     };
   }, [enabled]);
