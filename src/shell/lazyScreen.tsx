@@ -53,9 +53,16 @@ export function lazyScreen(load: Loader): LazyScreen {
   return screen;
 }
 
+const preloads: (() => Promise<unknown>)[] = [];
+
+/** Adds a load of code kept out of the entry to what `preloadLazyScreens` fetches. */
+export function preloadAfterFirstFrame(load: () => Promise<unknown>): void {
+  preloads.push(load);
+}
+
 let preloadScheduled = false;
 
-/** Fetches every lazy screen soon after the first frame; later calls do nothing. */
+/** Fetches every lazy screen and added load soon after the first frame; later calls do nothing. */
 export function preloadLazyScreens(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
@@ -63,5 +70,7 @@ export function preloadLazyScreens(): void {
   // fleet's own work go first.
   setTimeout(() => {
     for (const screen of lazyScreens) void screen.preload();
+    // A chunk that fails to come in now is loaded again where it is first needed.
+    for (const load of preloads) void load().catch(() => {});
   }, 0);
 }

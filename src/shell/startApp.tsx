@@ -4,10 +4,11 @@ import { render } from "preact";
 import { isAlarm } from "../alerts/alarmTypes";
 import { provideFleetOperations } from "../fleet/operations";
 import type { Platform } from "../platform/platform";
-import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
+import { preloadReportDecoding, reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState, readTheme } from "../state/app";
 import { type Coordinator, createCoordinator } from "../state/coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "../state/coordinatorApi";
+import { preloadAfterFirstFrame } from "./lazyScreen";
 import { bridgeNative, notificationTabTaps, type ShellNative } from "./native";
 import { runBundleUpdaterStartup } from "./registry";
 import { Shell, type TabRequests } from "./Shell";
@@ -49,6 +50,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
     applyTheme: (theme) => applyTheme(theme, themeHost),
     refreshCheck: () => app.session.refreshCheck(),
   });
+  preloadAfterFirstFrame(preloadReportDecoding);
   app.attachCoordinator(coordinator);
   provideFleetOperations(app, coordinator, { now: () => platform.clock.now() });
   coordinator.start();

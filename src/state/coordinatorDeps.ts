@@ -120,7 +120,8 @@ export interface ReportsSeam {
   /** Default parameters of a type (null: no type chosen yet). */
   defaultReportParams(type: number | null): ReportParams;
   encodeReportCommand(type: number, params: ReportParams): string;
-  decodeReportResponse(bytes: Uint8Array, type: number): ReportData;
+  /** May answer later: the decoders can be loaded on first use. */
+  decodeReportResponse(bytes: Uint8Array, type: number): ReportData | Promise<ReportData>;
   readyReportNotice(
     response: Response,
     entityType: "device" | "company",
