@@ -1,7 +1,7 @@
 // Reading a device's answer to a report as rows, the title a response is listed under, and
 // the texts of the notice for a ready report.
 import { WireReader } from "../protocol/wire";
-import { lookupText, responseShortTitles } from "./catalog";
+import { lookupText, reportOpenLabels, responseShortTitles } from "./catalog";
 import { decodeDeviceListing, deviceListingRows } from "./deviceListing";
 import type { ReportData } from "./report";
 import { decodeReportRow } from "./rows";
@@ -15,7 +15,6 @@ export {
   deviceListingRows,
 } from "./deviceListing";
 export { type FieldTitleKey, fieldTitles } from "./fieldTitles";
-export { type ReadyReportNotice, readyReportNotice } from "./notices";
 export {
   type Cell,
   type CellKind,
@@ -98,4 +97,35 @@ export function responseDisplayTitle(response: TitledResponse, now: number): str
     if (name.includes("امروز")) return `${prefix} امروز`;
   }
   return base;
+}
+
+/** The texts of the notice and notification for a ready report. */
+export interface ReadyReportNotice {
+  title: string;
+  action: string;
+  body: string;
+}
+
+/** Title, open-button label and body of the notice for a report that has arrived. */
+export function readyReportNotice(
+  response: { type: number },
+  entityType: "device" | "company",
+  entityName: string,
+  reportName: string,
+): ReadyReportNotice {
+  const fallback =
+    response.type === 1
+      ? "مشاهده عکس"
+      : response.type === 2
+        ? "مشاهده ویدیو"
+        : response.type === 3
+          ? "مشاهده فایل"
+          : entityType === "device"
+            ? "مشاهده پاسخ"
+            : "مشاهده گزارش";
+  return {
+    title: `${reportName} آماده است.`,
+    action: lookupText(reportOpenLabels, reportName) ?? fallback,
+    body: entityType === "device" ? `دستگاه ${entityName}` : `شرکت ${entityName}`,
+  };
 }

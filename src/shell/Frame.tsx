@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from "preact";
 import { memo } from "preact/compat";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppStateHandle } from "../state/hooks";
 import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
 import { hasOpenDialog, onDialogStackChange } from "./dialogStack";
@@ -8,7 +8,6 @@ import { PullIndicator } from "./gestures/PullIndicator";
 import { type SwipeSide, usePageSwipe } from "./gestures/pageSwipe";
 import { usePullToRefresh } from "./gestures/pullToRefresh";
 import { Header } from "./Header";
-import { preloadLazyScreens } from "./lazyScreen";
 import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import {
@@ -110,8 +109,6 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   };
 
   const pull = usePullToRefresh(refresh, fleet.loading, signedIn);
-  // Effects run after the frame has painted: the screens kept out of the entry come in now.
-  useEffect(() => preloadLazyScreens(), []);
 
   const detailShown = !!nav.company || !!nav.device || nav.tab === "settings";
   const overlaysOpen =

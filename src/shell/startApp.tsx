@@ -4,11 +4,10 @@ import { render } from "preact";
 import { isAlarm } from "../alerts/alarmTypes";
 import { provideFleetOperations } from "../fleet/operations";
 import type { Platform } from "../platform/platform";
-import { preloadReportDecoding, reportsCoordinatorSeam } from "../reports/coordinatorSeam";
+import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState, readTheme } from "../state/app";
 import { type Coordinator, createCoordinator } from "../state/coordinator";
 import { protocolCoordinatorApi, protocolUpdatesChannel } from "../state/coordinatorApi";
-import { preloadAfterFirstFrame } from "./lazyScreen";
 import { bridgeNative, notificationTabTaps, type ShellNative } from "./native";
 import { runBundleUpdaterStartup } from "./registry";
 import { Shell, type TabRequests } from "./Shell";
@@ -50,7 +49,6 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
     applyTheme: (theme) => applyTheme(theme, themeHost),
     refreshCheck: () => app.session.refreshCheck(),
   });
-  preloadAfterFirstFrame(preloadReportDecoding);
   app.attachCoordinator(coordinator);
   provideFleetOperations(app, coordinator, { now: () => platform.clock.now() });
   coordinator.start();

@@ -120,8 +120,7 @@ export interface ReportsSeam {
   /** Default parameters of a type (null: no type chosen yet). */
   defaultReportParams(type: number | null): ReportParams;
   encodeReportCommand(type: number, params: ReportParams): string;
-  /** May answer later: the decoders can be loaded on first use. */
-  decodeReportResponse(bytes: Uint8Array, type: number): ReportData | Promise<ReportData>;
+  decodeReportResponse(bytes: Uint8Array, type: number): ReportData;
   readyReportNotice(
     response: Response,
     entityType: "device" | "company",

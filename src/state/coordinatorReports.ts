@@ -60,7 +60,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
       const bytes = await withFreshToken(memory, token, (t) =>
         deps.api.fetchResponseRows(t, response.id),
       );
-      const data = await deps.reports.decodeReportResponse(bytes, response.type);
+      const data = deps.reports.decodeReportResponse(bytes, response.type);
       // Cached only under the owner it was fetched for.
       if (memory.sessionEpoch === epoch) deps.cache.writeReport(response.id, data);
       if (current()) dispatch(reportsActions.sheetData(data));
