@@ -120,8 +120,13 @@ export async function serveOtherHostsFromSimulator(page: Page, simUrl: string): 
     (url) => url.hostname !== "127.0.0.1",
     async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${simUrl}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
+      // A request still in flight when its journey closes the page has nobody left to answer.
+      try {
+        const response = await route.fetch({ url: `${simUrl}${url.pathname}${url.search}` });
+        await route.fulfill({ response });
+      } catch (error) {
+        if (!page.isClosed() && !String(error).includes("has been closed")) throw error;
+      }
     },
   );
 }
