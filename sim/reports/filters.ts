@@ -1,6 +1,6 @@
-// How an agent's database applies the search group: LIKE patterns over texts (case and the
-// Arabic letter forms folded, as the program's collation does), "from-to" number ranges
-// and Gregorian date-time ranges in the computer's own time zone.
+// How an agent's database applies the search group: LIKE patterns over texts (case, the
+// Arabic letter forms and the Persian digits folded, as the program's collation does),
+// "from-to" number ranges and Gregorian date-time ranges in the computer's own time zone.
 
 /** The office computers keep Tehran time (UTC+03:30, no daylight saving). */
 export const deviceZoneOffsetMs = 3.5 * 3600000;
@@ -10,7 +10,11 @@ const fold = (s: string) =>
     .toLowerCase()
     .replace(/[\u064A\u0649]/g, "\u06CC")
     .replace(/\u0643/g, "\u06A9")
-    .replace(/\u200C/g, " ");
+    .replace(/\u200C/g, " ")
+    // The app sends search texts as typed, so a phone number typed on a Persian keyboard
+    // ("۰۹۱۲", as the builder's hint shows) must find the ASCII digits the books hold.
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 const patternCache = new Map<string, RegExp>();
 

@@ -145,6 +145,10 @@ describe("report agents", () => {
     const statement = ask(10, { commandType: "2" }).data.rows;
     expect(statement.some((r) => (r.details?.length ?? 0) > 0)).toBe(true);
     expect(ask(10, { name: "رضا" }).data.rows.every((r) => r.title.includes("رضا"))).toBe(true);
+    // typed on a Persian keyboard, as the field's hint shows
+    const mobiles = ask(10, { mobile: "۰۹۱۲" }).data.rows;
+    expect(mobiles.length).toBeGreaterThan(0);
+    expect(mobiles.every((r) => String(cell(r, "همراه")).startsWith("0912"))).toBe(true);
   });
 
   it("finds documents by number range and account name", () => {
@@ -263,6 +267,8 @@ describe("search filters of the agents", () => {
     ["%NAN%", "nan-e barbari", true],
     ["%كتاب%", "کتاب", true],
     ["%علي%", "علی", true],
+    ["%۰۹۱۲%", "09121234567", true],
+    ["%٠٢١%", "021-88776655", true],
     ["ن_ن%", "نان", true],
     ["%نان", "نان بربری", false],
     ["%", null, true],
