@@ -779,14 +779,37 @@ describe("pings", () => {
     expect(world.state().reports.responses).toEqual([]);
   });
 
-  it("sign-out forgets tracked pings and cancels their timeouts", async () => {
+  it("sign-out forgets tracked pings and cancels their timeouts and their polls", async () => {
     const world = await started();
     world.api.listResponses.mockResolvedValue([]);
     world.coordinator.trackPing(90, "صندوق");
+    world.coordinator.trackPing(91, "انبار");
     world.signOut();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(pingTimeoutMs);
     expect(world.state().session.toast).toBe("");
     expect(world.api.listResponses).not.toHaveBeenCalled();
+  });
+
+  it("stopping the coordinator leaves no timer, poll or toast running", async () => {
+    const world = await started();
+    world.api.listResponses.mockResolvedValue([]);
+    world.store.dispatch(reportsActions.pendingAdded(pending(44)));
+    world.coordinator.trackPing(90, "صندوق");
+    world.coordinator.notify("یک");
+    await settle();
+    world.api.listResponses.mockClear();
+    world.clearLog();
+    world.coordinator.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(world.state().session.toast).toBe("");
+    world.clearLog();
+    world.visibility.set(false);
+    world.visibility.set(true);
+    await vi.advanceTimersByTimeAsync(pingTimeoutMs + presencePollMs);
+    expect(world.api.listResponses).not.toHaveBeenCalled();
+    expect(world.api.listDevices).not.toHaveBeenCalled();
+    expect(world.actions).toEqual([]);
   });
 });
 

@@ -180,9 +180,16 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
   let pendingPollTimer: unknown = null;
   let expiryTimer: unknown = null;
 
+  /** Clearings still to come, so that a stopped coordinator leaves no timer behind. */
+  const toastClearings = new Set<unknown>();
+
   function notify(text: string): void {
     dispatch(sessionActions.toast(text));
-    clock.setTimeout(() => dispatch(sessionActions.toast("")), toastMs);
+    const clearing = clock.setTimeout(() => {
+      toastClearings.delete(clearing);
+      dispatch(sessionActions.toast(""));
+    }, toastMs);
+    toastClearings.add(clearing);
   }
 
   const pings = createPingTracker(memory, deps, notify);
@@ -402,8 +409,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     memory.knownAlerts.clear();
     memory.liveBatch.clear();
     memory.liveBatchDirty = false;
-    for (const ping of memory.pings.values()) clock.clearTimeout(ping.timer);
-    memory.pings.clear();
+    pings.forgetAll();
   }
 
   const sessionMemory: SessionMemory = {
@@ -458,6 +464,11 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     stopStore.length = 0;
     if (expiryTimer !== null) clock.clearTimeout(expiryTimer);
     expiryTimer = null;
+    // Tracked pings would otherwise go on asking the server and toast into a stopped app.
+    pings.forgetAll();
+    for (const clearing of toastClearings) clock.clearTimeout(clearing);
+    toastClearings.clear();
+    if (state().session.toast !== "") dispatch(sessionActions.toast(""));
     started = false;
   }
 

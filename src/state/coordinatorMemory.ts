@@ -8,6 +8,8 @@ export interface TrackedPing {
   sentAt: number;
   deviceName: string;
   timer: unknown;
+  /** While the ping's poll sleeps between turns: cancels that sleep and lets the poll end. */
+  wake: (() => void) | null;
 }
 
 export interface CoordinatorMemory {

@@ -2,7 +2,7 @@
 // turn skips while its previous call runs and applies nothing once its token's run is over.
 import { fleetActions, reportsActions } from "./actions";
 import type { CoordinatorCore, ResolvedDeps, TokenRun } from "./coordinatorDeps";
-import { type CoordinatorMemory, withFreshToken } from "./coordinatorMemory";
+import { type CoordinatorMemory, type TrackedPing, withFreshToken } from "./coordinatorMemory";
 import { pingSeconds, takeOutPings } from "./coordinatorRules";
 import type { Response } from "./types";
 
@@ -28,6 +28,8 @@ export interface PingTracker {
   trackPing(commandId: number, deviceName: string, sentAt?: number): void;
   /** Removes ping answers from rows about to reach the store, resolving their pings. */
   takeOutPings(rows: readonly Response[]): Response[];
+  /** Forgets every tracked ping, cancelling its timeout and its poll. */
+  forgetAll(): void;
 }
 
 export function createPingTracker(
@@ -37,20 +39,43 @@ export function createPingTracker(
 ): PingTracker {
   const { clock, api } = deps;
 
-  function resolvePing(commandId: number): void {
+  /** Stops tracking a ping: its timeout is cancelled and its poll, if asleep, ends at once. */
+  function forget(commandId: number): TrackedPing | undefined {
     const ping = memory.pings.get(commandId);
-    if (!ping) return;
+    if (!ping) return undefined;
     memory.pings.delete(commandId);
     clock.clearTimeout(ping.timer);
-    notify(pingAnsweredText(ping.deviceName, clock.now() - ping.sentAt));
+    ping.wake?.();
+    return ping;
+  }
+
+  function resolvePing(commandId: number): void {
+    const ping = forget(commandId);
+    if (ping) notify(pingAnsweredText(ping.deviceName, clock.now() - ping.sentAt));
+  }
+
+  /** Sleeps one poll period; false when the ping was forgotten meanwhile. */
+  function sleep(ping: TrackedPing): Promise<boolean> {
+    return new Promise((resolve) => {
+      const handle = clock.setTimeout(() => {
+        ping.wake = null;
+        resolve(true);
+      }, pingPollMs);
+      ping.wake = () => {
+        ping.wake = null;
+        clock.clearTimeout(handle);
+        resolve(false);
+      };
+    });
   }
 
   async function pollPing(commandId: number): Promise<void> {
     if (!memory.token) return;
     const epoch = memory.sessionEpoch;
-    while (memory.pings.has(commandId)) {
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, pingPollMs));
-      if (!memory.pings.has(commandId) || memory.sessionEpoch !== epoch) return;
+    for (;;) {
+      const ping = memory.pings.get(commandId);
+      if (!ping || !(await sleep(ping))) return;
+      if (memory.pings.get(commandId) !== ping || memory.sessionEpoch !== epoch) return;
       // Each turn asks with the session's token of that moment: a refreshed one replaces the
       // old, which the server no longer takes.
       const token = memory.token;
@@ -70,13 +95,15 @@ export function createPingTracker(
 
   return {
     trackPing(commandId, deviceName, sentAt) {
+      forget(commandId);
       const timer = clock.setTimeout(() => {
-        if (!memory.pings.has(commandId)) return;
-        memory.pings.delete(commandId);
-        notify(pingUnansweredText(deviceName));
+        if (forget(commandId)) notify(pingUnansweredText(deviceName));
       }, pingTimeoutMs);
-      memory.pings.set(commandId, { sentAt: sentAt ?? clock.now(), deviceName, timer });
+      memory.pings.set(commandId, { sentAt: sentAt ?? clock.now(), deviceName, timer, wake: null });
       void pollPing(commandId);
+    },
+    forgetAll() {
+      for (const commandId of [...memory.pings.keys()]) forget(commandId);
     },
     takeOutPings(rows) {
       const { kept, answeredPings } = takeOutPings(rows, memory.pings);
