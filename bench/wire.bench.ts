@@ -4,6 +4,7 @@
  * The record layout here is a generic invoice of our own (17 members, three lines each),
  * shaped like the heavier report rows: Persian texts, codes, amounts, dates.
  */
+import { pathToFileURL } from "node:url";
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
 import { WireReader, WireWriter } from "../src/protocol/wire";
 import { compare, seededRandom } from "./harness";
@@ -221,3 +222,5 @@ export default async function run(): Promise<void> {
     { name: "@msgpack/msgpack decode", run: () => msgpackDecode(msgpack) },
   ]);
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
