@@ -5,16 +5,24 @@
 /** The office computers keep Tehran time (UTC+03:30, no daylight saving). */
 export const deviceZoneOffsetMs = 3.5 * 3600000;
 
-const fold = (s: string) =>
+/**
+ * Persian and Arabic-Indic digits as ASCII. The app sends texts as typed, so a number typed
+ * on a Persian keyboard ("۰۹۱۲", as the builder's hints show) must find the ASCII digits the
+ * books hold.
+ */
+export const asciiDigits = (s: string) =>
   s
-    .toLowerCase()
-    .replace(/[\u064A\u0649]/g, "\u06CC")
-    .replace(/\u0643/g, "\u06A9")
-    .replace(/\u200C/g, " ")
-    // The app sends search texts as typed, so a phone number typed on a Persian keyboard
-    // ("۰۹۱۲", as the builder's hint shows) must find the ASCII digits the books hold.
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+
+const fold = (s: string) =>
+  asciiDigits(
+    s
+      .toLowerCase()
+      .replace(/[\u064A\u0649]/g, "\u06CC")
+      .replace(/\u0643/g, "\u06A9")
+      .replace(/\u200C/g, " "),
+  );
 
 const patternCache = new Map<string, RegExp>();
 

@@ -12,7 +12,7 @@ import {
   ledgerBalance,
   lineAmount,
 } from "./books";
-import { deviceDateTime, inDateRange, inNumberRange, like, sortBy } from "./filters";
+import { asciiDigits, deviceDateTime, inDateRange, inNumberRange, like, sortBy } from "./filters";
 import type { ReportRequest } from "./request";
 import {
   type AccountRow,
@@ -103,10 +103,13 @@ function orderedRows<T>(
 const ledgerRows = (transactions: readonly BookTransaction[]): TransactionRow[] =>
   transactions.map((t, i) => ({ row: i + 1, ...t }));
 
+/** A group code as asked (the app sends it as typed), with the digits the books use. */
+const groupCode = (text: string | null | undefined) => (text == null ? null : asciiDigits(text));
+
 function products(books: Books, q: ReportRequest, style?: WireStyle): ReportAnswer {
   const s = q.search;
-  const main = q.texts.mainGroupCode ?? null;
-  const sub = q.texts.subGroupCode ?? null;
+  const main = groupCode(q.texts.mainGroupCode);
+  const sub = groupCode(q.texts.subGroupCode);
   const all = books.products.filter(
     (p) =>
       (main == null || p.mainGroupCode === main) &&
@@ -140,7 +143,7 @@ function products(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
 }
 
 function productGroups(books: Books, q: ReportRequest, style?: WireStyle): ReportAnswer {
-  const main = q.texts.mainGroupCode ?? null;
+  const main = groupCode(q.texts.mainGroupCode);
   const mainGroup =
     main == null ? null : books.groups.find((g) => g.code === main && g.parent === null);
   const all = books.groups.filter((g) => (main == null ? g.parent === null : g.parent === main));

@@ -120,6 +120,7 @@ describe("report agents", () => {
     const sweets = ask(6, { mainGroupCode: "02" }).data.rows;
     expect(new Set(sweets.map((r) => r.subtitle))).toEqual(new Set(["شیرینی"]));
     expect(ask(6, { mainGroupCode: "02", subGroupCode: "0102" }).data.rows).toEqual([]);
+    expect(ask(6, { mainGroupCode: "۰۲" }).data.rows).toEqual(sweets);
   });
 
   it("lists main groups, subgroups of one group, and pages them", () => {
@@ -128,6 +129,7 @@ describe("report agents", () => {
       "کد 0101",
       "کد 0102",
     ]);
+    expect(ask(7, { mainGroupCode: "۰۱" }).data).toEqual(ask(7, { mainGroupCode: "01" }).data);
     expect(ask(7, { index: "۱", count: "۲" }).data.rows.map((r) => r.title)).toEqual([
       "شیرینی",
       "لبنیات",
