@@ -680,6 +680,30 @@ describe("pending reports", () => {
     expect(world.state().reports.reportPollError).toBe(false);
   });
 
+  it("one failed lookup keeps the turn running until the others answer, and their answers count", async () => {
+    const world = await started();
+    const slow = deferred<readonly Response[]>();
+    world.api.listResponses.mockImplementation(async (_t: string, commandId: number | null) => {
+      if (commandId === 40) throw offline();
+      return slow.promise;
+    });
+    world.store.dispatch(reportsActions.pendingAdded(pending(40)));
+    await settle();
+    world.store.dispatch(reportsActions.pendingAdded(pending(41)));
+    await settle();
+    world.api.listResponses.mockClear();
+    world.visibility.set(false);
+    world.visibility.set(true);
+    await settle();
+    // The turn that asked for 41 is still out: no second lookup overlaps it.
+    expect(world.api.listResponses).not.toHaveBeenCalled();
+    slow.resolve([response({ id: 72, commandId: 41 })]);
+    await settle();
+    expect(world.state().reports.reportPollError).toBe(true);
+    expect(world.state().reports.readyReports.map((r) => r.response.id)).toEqual([72]);
+    expect(world.state().reports.pendingReports.map((p) => p.commandId)).toEqual([40]);
+  });
+
   it("an answer found by the poll makes the report ready and raises one notification", async () => {
     const world = await started();
     const answer = response({ id: 70, commandId: 40, type: 9 });

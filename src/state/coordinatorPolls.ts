@@ -169,15 +169,15 @@ export async function pendingTurn(core: CoordinatorCore, run: TokenRun): Promise
   if (pending.length === 0 || !deps.visibility.isVisible() || memory.running.pendingPoll) return;
   memory.running.pendingPoll = true;
   try {
-    const answers = await Promise.all(
+    // Every lookup is waited for, so the turn stays single-flight, and one command's failed
+    // lookup does not hide the answers found for the others.
+    const answers = await Promise.allSettled(
       pending.map((p) => deps.api.listResponses(run.token, p.commandId, null)),
     );
     if (run.closed) return;
-    dispatch(reportsActions.pollError(false));
-    const rows = answers.flat();
+    const rows = answers.flatMap((a) => (a.status === "fulfilled" ? a.value : []));
+    dispatch(reportsActions.pollError(answers.some((a) => a.status === "rejected")));
     if (rows.length > 0) dispatch(reportsActions.responses(core.takeOutPings(rows)));
-  } catch {
-    if (!run.closed) dispatch(reportsActions.pollError(true));
   } finally {
     memory.running.pendingPoll = false;
   }
