@@ -32,7 +32,7 @@ function setup(options: { cache?: Cache; deviceId?: number } = {}) {
   });
   const rerender = (deviceId: number) =>
     view.redraw(<HeatMap deviceId={deviceId} online={false} />);
-  return { ...view, ...metrics, cache, rerender };
+  return { ...view, ...metrics, cache, store, rerender };
 }
 
 const dialSamples = () =>
@@ -114,6 +114,24 @@ describe("the heat map's data", () => {
       .filter(Boolean);
     expect(shown).toEqual(["3/12"]);
     expect(screen.getByRole("button", { name: "۷ روز" }).getAttribute("aria-pressed")).toBe("true");
+
+    // The first device's stream closes only after the paint: a frame it delivers in between
+    // is not the second device's.
+    act(() => s.streams[0].push([b(1, 7)]));
+    act(() => s.streams[0].reconnect());
+    const after = [...document.querySelectorAll(".hm-week rect.hm-cell")]
+      .map((c) => c.getAttribute("data-samples"))
+      .filter(Boolean);
+    expect(after).toEqual(["3/12"]);
+    expect(s.fetches.filter((f) => f.deviceId === 2)).toHaveLength(1);
+  });
+
+  it("never draws an earlier window's answer after a switch made without a token", async () => {
+    const s = setup();
+    act(() => s.store.dispatch(sessionActions.signedOut()));
+    s.rerender(2);
+    await answer(s.fetches[0], [b(2, 12)]);
+    expect(dialSamples().filter(Boolean)).toEqual([]);
   });
 
   it("shows a failed fetch in place of the drawing", async () => {

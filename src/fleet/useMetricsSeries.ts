@@ -71,6 +71,9 @@ export function useMetricsSeries(
   const loadNumber = useRef(0);
   const lastWindow = useRef<string | null>(null);
   const alive = useRef(true);
+  // The device whose series is shown, set as soon as another one is drawn: the old stream is
+  // closed only after the paint, and a frame it delivers meanwhile is not this device's.
+  const shownDevice = useRef(deviceId);
 
   useEffect(() => {
     alive.current = true;
@@ -87,12 +90,14 @@ export function useMetricsSeries(
     const same = lastWindow.current === window;
     const first = lastWindow.current === null;
     lastWindow.current = window;
+    shownDevice.current = deviceId;
     // The first load already started from the cache when the state was made.
     if (!same && !first) {
       setSeries(source.cache?.loadMetrics(deviceId, request.hours, request.end) ?? null);
     }
-    if (!token) return;
+    // Counted also without a token, so an answer for the window before is never applied here.
     const number = ++loadNumber.current;
+    if (!token) return;
     setError("");
     source.fetchMetrics(token, deviceId, request.hours, request.end).then(
       (rows) => {
@@ -113,12 +118,12 @@ export function useMetricsSeries(
       token,
       deviceId,
       (frame) => {
-        if (!alive.current) return;
+        if (!alive.current || shownDevice.current !== deviceId) return;
         // Frames before any series is shown have nothing to merge into.
         setSeries((shown) => (shown ? mergeMetrics(shown, frame) : shown));
       },
       () => {
-        if (alive.current) setReconnections((n) => n + 1);
+        if (alive.current && shownDevice.current === deviceId) setReconnections((n) => n + 1);
       },
     );
     return () => stream.close();
