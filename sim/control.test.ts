@@ -296,6 +296,25 @@ describe("request log", () => {
     expect(JSON.stringify(sim.requests)).not.toContain(sim.accessKey);
     expect(JSON.stringify(sim.requests)).not.toContain(token);
   });
+
+  it("keeps a body nested past reason or a large body without failing the request", async () => {
+    sim.control.clearRequests();
+    const deep = `${"[".repeat(200000)}${"]".repeat(200000)}`;
+    const large = JSON.stringify({ Key: "k", pad: "x".repeat(100 * 1024) });
+    const post = (body: string) =>
+      fetch(`${sim.url}/p/owner/v2/authenticate`, { method: "POST", body });
+    expect((await post(deep)).status).toBe(400);
+    expect((await post(large)).status).toBe(401);
+    expect((await post('{"__proto__": {"x": 1}, "Key": "k"}')).status).toBe(401);
+    const [nested, big, proto] = sim.requests;
+    expect(JSON.stringify(nested.body).length).toBeLessThan(1000);
+    expect(big.body).toBe(`[${Buffer.byteLength(large)} bytes]`);
+    expect(Object.getPrototypeOf(proto.body)).toBe(Object.prototype);
+    expect(Object.entries(proto.body as object)).toEqual([
+      ["__proto__", { x: 1 }],
+      ["Key", "[redacted]"],
+    ]);
+  });
 });
 
 describe("HTTP control", () => {
@@ -370,6 +389,33 @@ describe("HTTP control", () => {
     await until(() => events.includes("refresh"), 3000, "the refresh");
     ws.close();
     expect((await call("/state", "GET")).status).toBe(200);
+  });
+
+  it.each([
+    ["a page of another origin", 403, { origin: "http://example.test" }],
+    ["a page on a name that resolves here", 403, { host: "rebound.example.test" }],
+    ["a page of another port", 403, { origin: "http://127.0.0.1:1" }],
+    ["a page of the simulator's own origin", 200, { origin: "same" }],
+    ["a tool on localhost", 200, { host: "localhost" }],
+  ])("answers %s with %i", async (_what, status, given: { origin?: string; host?: string }) => {
+    const http = await import("node:http");
+    const host = given.host ? `${given.host}:${sim.port}` : `127.0.0.1:${sim.port}`;
+    const headers: Record<string, string> = { host };
+    if (given.origin) headers.origin = given.origin === "same" ? sim.url : given.origin;
+    const before = sim.control.world;
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: "127.0.0.1", port: sim.port, path: "/__sim/reset", method: "POST", headers },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end("{}");
+    });
+    expect(answer).toBe(status);
+    expect(sim.control.world === before).toBe(status !== 200);
   });
 
   it("is absent unless enabled", async () => {

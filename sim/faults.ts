@@ -65,16 +65,21 @@ export interface LoggedRequest {
 
 const secretKeys = new Set(["Key", "key", "access_token", "token"]);
 
-/** A copy of a value with secret members replaced. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (value && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value))
-      out[k] = secretKeys.has(k) ? "[redacted]" : redact(v);
-    return out;
-  }
-  return value;
+// No real body nests deeper; a body built to nest far deeper must not exhaust the stack.
+const redactDepth = 32;
+
+/** A copy of a value with secret members replaced (and anything nested too deep cut off). */
+export function redact(value: unknown, depth = 0): unknown {
+  if (!value || typeof value !== "object") return value;
+  if (depth >= redactDepth) return "[too deep]";
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  // Own data members, so a member named "__proto__" stays a member instead of a prototype.
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      secretKeys.has(k) ? "[redacted]" : redact(v, depth + 1),
+    ]),
+  );
 }
 
 export class Faults {

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { accessKeyFromEnv, numberFromEnv, portFromEnv } from "./config";
-import { answerControl, fromLoopback, SimControl } from "./control";
+import { answerControl, fromLocalClient, fromLoopback, SimControl } from "./control";
 import { type LoggedRequest, redact } from "./faults";
 import { LiveHub } from "./live";
 import type { SimModule } from "./modules";
@@ -50,6 +50,9 @@ export interface RunningSimulator {
 
 // Bodies above this size are refused; the largest real body is a command of a few KB.
 const maxBody = 1 << 20;
+// The log keeps bodies up to this size; larger ones only by their size, so a flood of big
+// bodies cannot fill the memory through the log.
+const maxLoggedBody = 64 * 1024;
 
 const versionFile = {
   apkVersionCode: 1,
@@ -158,6 +161,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         send(res, errorAnswer(404));
         return;
       }
+      if (!fromLocalClient(req)) {
+        send(res, errorAnswer(403));
+        return;
+      }
       const raw = await readBody(req);
       if (raw === null) {
         send(res, errorAnswer(413));
@@ -196,7 +203,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       const wait = sim.faults.takeDelay(method, path);
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      // A long test delay must not keep the process alive once the simulator is closed.
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait).unref());
       const failure = sim.faults.takeFailure(method, path);
       const answer: Answer = failure
         ? errorAnswer(failure.status, failure.code ?? null)
@@ -207,7 +215,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
             headers: req.headers,
             body,
           });
-      log(req, url, answer.status, parseJson(body));
+      log(
+        req,
+        url,
+        answer.status,
+        body.length > maxLoggedBody ? `[${body.length} bytes]` : parseJson(body),
+      );
       send(res, answer, method === "HEAD");
       return;
     }
@@ -264,13 +277,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const port = options.port ?? portFromEnv();
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A port in use: the world's agents and timers must not run on without a server.
+    live.shutdown();
+    sim.dispose();
+    throw error;
+  }
   const actual = (server.address() as AddressInfo).port;
 
   return {
