@@ -165,6 +165,34 @@ export function fromLoopback(req: IncomingMessage): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
 
+const loopbackNames = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * Whether a control request was made by a local tool rather than by a web page elsewhere
+ * acting through the owner's browser: its Host must name this machine (a page on another
+ * name that resolves here must not reach the switches), and a request that carries an
+ * Origin must come from the simulator's own origin.
+ */
+export function fromLocalClient(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (host === undefined) return req.headers.origin === undefined;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (!loopbackNames.has(hostname)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const from = new URL(origin);
+    return from.protocol === "http:" && from.host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 type Json = Record<string, unknown>;
 
 function num(v: unknown): number | undefined {
