@@ -59,14 +59,22 @@ const eventLines = [
   "کاربر «صندوقدار» از سیستم خارج شد.",
 ];
 
+/** The offices' clocks run on Tehran time (UTC+03:30, no daylight saving). */
+const tehranOffsetMs = 3.5 * 3600000;
+
+/** The wall-clock time of an instant on the device, "۱۴:۰۵", as a Persian Windows writes it. */
+function deviceClockText(ms: number): string {
+  const time = new Date(ms + tehranOffsetMs).toISOString().slice(11, 16);
+  return time.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]);
+}
+
 function eventLog(ctx: CommandContext): string {
   const now = ctx.world.now();
   const lines: string[] = [];
   const count = ctx.random.int(6, 12);
   let at = now - ctx.random.int(1, 30) * minute;
   for (let i = 0; i < count; i++) {
-    const time = new Date(at).toISOString().slice(11, 16);
-    lines.push(`${time} — ${ctx.random.pick(eventLines)}`);
+    lines.push(`${deviceClockText(at)} — ${ctx.random.pick(eventLines)}`);
     at -= ctx.random.int(5, 180) * minute;
   }
   return `رویدادهای اخیر سیستم «${ctx.device.name}»:\n${lines.join("\n")}`;

@@ -183,7 +183,21 @@ describe("device commands", () => {
     expect(answer.type).toBe(0);
     expect(answer.companyId).toBeNull();
     const rows = await fetchResponseRows(token, answer.id);
-    expect(description(rows)).toContain("لپ\u200Cتاپ شخصی");
+    const [head, ...lines] = (description(rows) ?? "").split("\n");
+    expect(head).toContain("لپ\u200Cتاپ شخصی");
+    // Each line opens with the device's own clock: Tehran time, Persian digits, newest first.
+    expect(lines.every((l) => /^[۰-۹]{2}:[۰-۹]{2} — \S/.test(l))).toBe(true);
+    const minutes = (l: string) => {
+      const [h, m] = l
+        .slice(0, 5)
+        .split(":")
+        .map((p) => Number(p.replace(/[۰-۹]/g, (d) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(d)))));
+      return h * 60 + m;
+    };
+    const tehranNow = Math.floor((Date.now() + 3.5 * 3600000) / 60000) % 1440;
+    const ago = (tehranNow - minutes(lines[0]) + 1440) % 1440;
+    expect(ago).toBeGreaterThanOrEqual(0);
+    expect(ago).toBeLessThanOrEqual(31);
   });
 
   it.each([
