@@ -70,6 +70,8 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await openDevice(page, headDevice);
       await dialDrawn(page);
       await snap(page, `${viewport}-device-detail-${scheme}`);
+      await page.getByRole("heading", { level: 2, name: "عملیات سیستم" }).scrollIntoViewIfNeeded();
+      await snap(page, `${viewport}-device-commands-${scheme}`);
       await page.getByRole("button", { name: "۷ روز" }).click();
       await page.locator(".hm-week rect.hm-cell").nth(167).waitFor();
       await page.locator(".hm-scroll").evaluate((el) => el.scrollIntoView({ block: "center" }));
@@ -82,9 +84,8 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
     const field = page.getByLabel("نام دلخواه دستگاه");
     await expect(field.inputValue()).resolves.toBe(headDevice);
-    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe(
-      await field.getAttribute("id"),
-    );
+    const fieldId = await field.getAttribute("id");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(fieldId);
     const save = page.getByRole("button", { name: "ذخیرهٔ نام" });
     await field.fill(`  ${headDevice} `);
     await expect(save.isDisabled()).resolves.toBe(true);
@@ -93,7 +94,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await save.click();
     await waitForToast(page, "نام دستگاه به «صندوق اصلی» تغییر کرد.");
     await page.getByRole("heading", { level: 1, name: "صندوق اصلی" }).waitFor();
-    await expect(field.count()).resolves.toBe(0);
+    await expect.poll(() => field.count()).toBe(0);
 
     await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
     await field.fill("");
@@ -108,7 +109,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await page.getByRole("alertdialog", { name: "نام دستگاه ذخیره نشده است" }).waitFor();
     await page.getByRole("button", { name: "بستن و صرف‌نظر از تغییر" }).click();
     await page.getByRole("heading", { level: 1, name: "دستگاه‌ها" }).waitFor();
-    await expect(page.getByRole("alertdialog").count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
     await context.close();
   });
 
@@ -132,6 +133,7 @@ describe("searching the lists", () => {
     await page.locator(".tab[data-tab='devices']").click();
     const devices = page.getByRole("searchbox", { name: "جست\u200Cوجوی دستگاه" });
     const cards = page.locator(".fleet-card");
+    await cards.first().waitFor();
     const all = await cards.count();
     expect(all).toBeGreaterThan(1);
     // An Arabic kaf finds the name written with the Persian one.
@@ -228,7 +230,7 @@ describe("companies", () => {
       await page.getByRole("alertdialog", { name: "نام شرکت ذخیره نشده است" }).waitFor();
       await snap(page, `${viewport}-company-discard-light`);
       await page.getByRole("button", { name: "صرف\u200Cنظر از تغییر نام" }).click();
-      await expect(field.count()).resolves.toBe(0);
+      await expect.poll(() => field.count()).toBe(0);
 
       await page.getByRole("button", { name: "تغییر نام شرکت" }).click();
       await field.fill("   ");
