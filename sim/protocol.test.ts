@@ -306,6 +306,22 @@ describe("company commands", () => {
     expect(sim.control.world.commands.at(-1)!.content).toEqual(Uint8Array.of(0));
   });
 
+  it("hands a report to another online device of the company while the control device is off", async () => {
+    sim.control.setOnline(7001, false);
+    try {
+      const commandId = await sendCompanyCommand(token, 311, 12, "ترازنامه", "AA==");
+      await until(
+        () => sim.control.world.responses.some((r) => r.commandId === commandId),
+        3000,
+        "report",
+      );
+      const [answer] = await listResponses(token, commandId);
+      expect(answer).toMatchObject({ type: 15, deviceId: 7002, companyId: 311 });
+    } finally {
+      sim.control.setOnline(7001, true);
+    }
+  });
+
   it("answers a backup request with a zip file", async () => {
     const commandId = await sendCompanyCommand(token, 312, 13, "نسخهٔ پشتیبان");
     const response = () => sim.control.world.responses.find((r) => r.commandId === commandId);
