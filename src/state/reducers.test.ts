@@ -207,6 +207,18 @@ describe("reports slice: responses", () => {
     expect(next.reports.responses.map((r) => r.id)).toEqual([3, 1, 2]);
   });
 
+  it("a late row saying pending or uploading does not undo an ended upload", () => {
+    const ended = response({ id: 9, type: 1, attachmentStatus: 4, createdAt: T0 });
+    const state = stateWith({ reports: { ...emptyReports, responses: [ended] } });
+    const late = response({ id: 9, type: 1, attachmentStatus: 2, createdAt: T0, len: 5 });
+    const next = reduce(state, reportsActions.responses([late]));
+    expect(next.reports.responses).toEqual([{ ...late, attachmentStatus: 4 }]);
+    const cancelled = response({ id: 9, type: 1, attachmentStatus: 3, createdAt: T0 });
+    expect(reduce(state, reportsActions.responses([cancelled])).reports.responses).toEqual([
+      cancelled,
+    ]);
+  });
+
   it("reports/restored replaces the list as given", () => {
     const next = reduce(base, reportsActions.restored([c]));
     expect(next.reports.responses).toEqual([c]);

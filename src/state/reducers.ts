@@ -99,6 +99,17 @@ function filterList<T>(list: readonly T[], keep: (item: T) => boolean): readonly
 }
 
 /**
+ * A fetched row in place of the held one. An upload that has ended never starts again, so a
+ * row still saying pending or uploading was read before the end (an answer that overtook the
+ * live end event) and keeps the ended status.
+ */
+function replaceResponse(held: Response, row: Response): Response {
+  const stale =
+    held.attachmentStatus === 4 && (row.attachmentStatus === 1 || row.attachmentStatus === 2);
+  return stale ? { ...row, attachmentStatus: 4 } : row;
+}
+
+/**
  * Merges fetched responses into a list: each row replaces the response with its id or is
  * added; then newest first, equal instants keeping their order (new rows after the old ones).
  * An empty `rows` gives back the list itself.
@@ -119,7 +130,7 @@ export function mergeResponses(
       at.set(row.id, merged.length);
       merged.push(row);
     } else {
-      merged[index] = row;
+      merged[index] = replaceResponse(merged[index], row);
     }
   }
   // Array.prototype.sort is stable, which gives the tie rule for free.
