@@ -107,4 +107,22 @@ describe("npm start's entry point", () => {
     expect(decodeSession(new Uint8Array(await signIn.arrayBuffer())).owner?.id).toBe(4107);
     expect((await signInRaw({ url, accessKey: "wrong" } as RunningSimulator)).status).toBe(401);
   });
+
+  it("says which port is taken instead of a stack trace, and exits", async () => {
+    const taken = spawn(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "main.ts")],
+      {
+        env: { ...process.env, PORT: String(sim.port), SIM_STATIC_DIR: app },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let errors = "";
+    taken.stderr!.on("data", (d) => (errors += d));
+    const code = await new Promise<number | null>((resolve) => taken.on("exit", resolve));
+    expect(code).toBe(1);
+    expect(errors.trim()).toBe(
+      `Port ${sim.port} is in use: set PORT to another one (PORT=0 picks a free port).`,
+    );
+  });
 });
