@@ -362,6 +362,7 @@ describe("HTTP control", () => {
       400,
     ],
     ["an invalid close code", "/live/close", "POST", { code: 1005 }, 400],
+    ["a close reason too long", "/live/close", "POST", { reason: "ب".repeat(62) }, 400],
     ["an event of an unknown kind", "/events", "POST", { kind: "explode" }, 400],
     ["a failure without a status or code", "/fail", "POST", { path: "/p/owner/v2/license" }, 400],
   ])("refuses %s", async (_what, path, method, body, status) => {

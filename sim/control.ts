@@ -108,6 +108,8 @@ export class SimControl {
       (code >= 3000 && code <= 4999);
     if (!Number.isInteger(code) || !valid)
       throw new RangeError(`close code ${code} cannot be sent`);
+    // A close frame has room for 123 bytes of reason; a longer one would fail part-way through.
+    if (Buffer.byteLength(reason) > 123) throw new RangeError("a close reason fits 123 bytes");
     this.live.close(code, reason);
   }
 
