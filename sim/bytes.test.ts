@@ -2,6 +2,7 @@
 // fault shared by the simulator and the app's decoders cannot hide: nothing here decodes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimCommand, SimEvent, SimResponse } from "./model";
+import { rowsPayload, textPayload } from "./payload";
 import { Random } from "./random";
 import {
   encode,
@@ -282,6 +283,17 @@ describe("records", () => {
     ],
   ])("writes %s", (_what, write, expected) => {
     expect(bytesOf(write)).toBe(hex(expected));
+  });
+
+  it.each([
+    ["a text, picture or file response's contents", textPayload("a"), hex("01", str.a)],
+    [
+      "a report's contents: the rows, then the description",
+      rowsPayload([7001, 311], (w, v) => w.object(1).i32(v), ""),
+      hex("02", "02000000", "01 591b0000", "01 37010000", str.empty),
+    ],
+  ])("lays out %s", (_what, bytes, expected) => {
+    expect(Buffer.from(bytes).toString("hex")).toBe(expected);
   });
 });
 
