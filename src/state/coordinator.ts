@@ -77,6 +77,8 @@ export interface Coordinator extends ReportOperations {
   trackPing(commandId: number, deviceName: string, sentAt?: number): void;
   /** Sign-out through the auth-failure listener goes here once the session operations attach. */
   setSignOut(signOut: () => void): void;
+  /** Tells the coordinator which session refresh is on its way (see `CoordinatorMemory.refreshOf`). */
+  watchRefresh(refreshOf: (token: string) => Promise<void> | null): void;
   readonly sessionMemory: SessionMemory;
   /** For tests and diagnostics. */
   readonly memory: Readonly<CoordinatorMemory>;
@@ -437,7 +439,17 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     stopStore.push(store.subscribe(onState));
     stopStore.push(
       api.onAuthFailure((token) => {
-        if (token === memory.token) signOut();
+        if (token !== memory.token) return;
+        // Refused while its refresh is on its way: the server may simply have retired it for
+        // the new one. Only a token still current once the refresh has settled is refused.
+        const refreshing = memory.refreshOf(token);
+        if (!refreshing) {
+          signOut();
+          return;
+        }
+        void refreshing.then(() => {
+          if (token === memory.token) signOut();
+        });
       }),
     );
     deps.applyTheme(seen.session.theme);
@@ -482,6 +494,9 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     trackPing: pings.trackPing,
     setSignOut: (fn) => {
       signOut = fn;
+    },
+    watchRefresh: (refreshOf) => {
+      memory.refreshOf = refreshOf;
     },
     sessionMemory,
     memory,

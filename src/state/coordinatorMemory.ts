@@ -45,6 +45,12 @@ export interface CoordinatorMemory {
   };
   /** Last presence state seen per device id, for presence events. */
   presenceStates: Map<number, PresenceState>;
+  /**
+   * The session refresh of `token` still on its way (settles once its answer is applied or
+   * dropped), or null. The server retires a token as it takes its refresh, so a refusal that
+   * overtakes the refresh answer says nothing yet about the owner's session.
+   */
+  refreshOf: (token: string) => Promise<void> | null;
 }
 
 export function createMemory(): CoordinatorMemory {
@@ -62,14 +68,16 @@ export function createMemory(): CoordinatorMemory {
     sessionEpoch: 0,
     running: { startupPresence: false, presencePoll: false, keepAlive: false, pendingPoll: false },
     presenceStates: new Map(),
+    refreshOf: () => null,
   };
 }
 
 /**
  * Makes a server call with `token`. The server stops taking a token once it has been
  * refreshed, so a call on its way at that moment is refused although the owner is still
- * signed in: it is then made once more with the new token. A refusal of the current token,
- * or one after a sign-out, is passed on as it came.
+ * signed in: it is then made once more with the new token (waiting first for a refresh of
+ * `token` that is still on its way). A refusal of the current token, or one after a sign-out,
+ * is passed on as it came.
  */
 export async function withFreshToken<T>(
   memory: Readonly<CoordinatorMemory>,
@@ -80,6 +88,9 @@ export async function withFreshToken<T>(
   try {
     return await call(token);
   } catch (error) {
+    const refreshing =
+      error instanceof ApiError && error.kind === "auth" && memory.refreshOf(token);
+    if (refreshing) await refreshing;
     const next = memory.token;
     const refreshedAway =
       error instanceof ApiError &&

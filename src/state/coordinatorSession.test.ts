@@ -113,6 +113,53 @@ describe("coordinator with the session lifecycle", () => {
     expect(world.notifications.notifyAlarm).not.toHaveBeenCalled();
   });
 
+  describe("a refusal that overtakes the refresh answer of its token", () => {
+    /** A world whose start-up load is refused for token-1 while token-1's refresh is out. */
+    function overtaken() {
+      const joinedWorld = joined(expiring);
+      const { world, sessionApi } = joinedWorld;
+      const answer = deferred<Session>();
+      sessionApi.refreshSession.mockReturnValueOnce(answer.promise);
+      world.api.loadFleet.mockImplementation(async (token: string) => {
+        if (token !== "token-1") return { devices: [], companies: [], license: null };
+        // The server retired token-1 as it took the refresh.
+        for (const listener of world.authListeners) listener(token);
+        throw refused();
+      });
+      return { ...joinedWorld, answer };
+    }
+
+    it("waits for the refresh: the load is made again with the new token, and no one signs out", async () => {
+      const { app, world, answer } = overtaken();
+      world.coordinator.start();
+      await settle();
+      expect(app.store.getState().session.session?.token).toBe("token-1");
+      answer.resolve(session({ token: "token-1r" }));
+      await settle();
+      const state = app.store.getState();
+      expect(state.session.session?.token).toBe("token-1r");
+      expect(world.api.loadFleet.mock.calls.map(([token]) => token)).toEqual([
+        "token-1",
+        "token-1r",
+      ]);
+      expect(state.fleet.lastDataLoadedAt).not.toBeNull();
+      expect(state.session.error).toBe("");
+    });
+
+    it("signs out once the refresh itself is refused", async () => {
+      const { app, world, answer, kv } = overtaken();
+      world.coordinator.start();
+      await settle();
+      for (const listener of world.authListeners) listener("token-1");
+      answer.reject(refused("/p/owner/v2/authenticate/refresh"));
+      await settle();
+      expect(app.store.getState().session.session).toBeNull();
+      expect(app.store.getState().session.error).toBe("");
+      expect(kv.get(SESSION_KEY)).toBeNull();
+      expect(world.actions.filter((type) => type === "session/signedOut")).toHaveLength(1);
+    });
+  });
+
   it("a refused token signs out through the real sign-out, with no error shown", async () => {
     const { app, world, kv } = joined(session());
     world.api.loadFleet.mockImplementationOnce(async (token: string) => {

@@ -93,6 +93,8 @@ export interface SessionCoordinatorLink {
   refresh(token?: string | null): Promise<void>;
   /** Where the refused-session listener sends the owner. */
   setSignOut(signOut: () => void): void;
+  /** Learns which refresh is on its way, so a refusal it overtakes waits for its outcome. */
+  watchRefresh?(refreshOf: (token: string) => Promise<void> | null): void;
 }
 
 export interface SessionDeps {
@@ -153,7 +155,8 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
   let handOffAccountKey: AccountKeyHandOff = () => {};
   let releasePushToken: PushTokenRelease = () => {};
   let signingIn = false;
-  let refreshing = false;
+  /** The refresh on its way: the token being refreshed, settled once its answer is handled. */
+  let refreshing: { readonly token: string; readonly done: Promise<void> } | null = null;
 
   async function signIn(accessKey: string): Promise<boolean> {
     // A second tap while the first sign-in is on its way would open two sessions.
@@ -217,8 +220,9 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
     if (!session || refreshing) return;
     const expiry = Date.parse(session.expiresAt);
     if (Number.isFinite(expiry) && expiry - now() >= REFRESH_MARGIN_MS) return;
-    refreshing = true;
     const token = session.token;
+    let settle = () => {};
+    refreshing = { token, done: new Promise<void>((resolve) => (settle = resolve)) };
     try {
       const next = await api.refreshSession(token);
       // Signed out or signed in again meanwhile: this answer belongs to a session that is gone.
@@ -229,7 +233,8 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
       // A refused session has signed out through the auth-failure listener; any other failure
       // keeps the old session and the next check tries again.
     } finally {
-      refreshing = false;
+      refreshing = null;
+      settle();
     }
   }
 
@@ -241,6 +246,9 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
       memory = coordinator.sessionMemory;
       fullLoad = (token) => coordinator.refresh(token);
       coordinator.setSignOut(signOut);
+      coordinator.watchRefresh?.((token) =>
+        refreshing !== null && refreshing.token === token ? refreshing.done : null,
+      );
     },
     setAccountKeyHandOff(handOff) {
       handOffAccountKey = handOff;
