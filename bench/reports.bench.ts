@@ -4,6 +4,7 @@
  * the simulator's invoice writer, so the bytes are the real report layout; the peers only
  * parse, while our decoder also builds every titled cell and formats every date.
  */
+import { pathToFileURL } from "node:url";
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
 import { Bench } from "tinybench";
 import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
@@ -131,3 +132,5 @@ export default async function run(): Promise<void> {
     { name: "@msgpack/msgpack decode", run: () => msgpackDecode(msgpack) },
   ]);
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
