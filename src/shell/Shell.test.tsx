@@ -280,6 +280,18 @@ describe("signed-in frame", () => {
     expect(removeTap).toHaveBeenCalled();
   });
 
+  it("drops a pending tab that arrives after the owner signed out", async () => {
+    let answer: (tab: string) => void = () => {};
+    const { store, markSeen } = setup(true, {}, 0, {
+      pendingTab: () => new Promise<string>((resolve) => (answer = resolve)),
+    });
+    act(() => store.dispatch(sessionActions.signedOut()));
+    await act(async () => answer("alerts"));
+    expect(markSeen).not.toHaveBeenCalled();
+    act(() => store.dispatch(sessionActions.signedIn(session())));
+    expect(currentTab()).toBe("home");
+  });
+
   it("swipes to the next tab, but not while the search or a dialog is open", async () => {
     setup(true);
     const viewport = document.querySelector<HTMLElement>(".frame-viewport")!;

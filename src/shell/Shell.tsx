@@ -109,8 +109,10 @@ function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JS
   // Requests to open a tab, while signed in.
   useLayoutEffect(() => {
     if (!signedIn) return;
+    // A pending tab answered after the owner signed out belongs to nobody signed in now.
+    let live = true;
     const open = (tab: unknown) => {
-      if (tab === "alerts") shellRef.current.openAlerts();
+      if (live && tab === "alerts") shellRef.current.openAlerts();
     };
     const askPending = () => {
       try {
@@ -130,6 +132,7 @@ function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JS
     window.addEventListener(openTabEvent, onEvent);
     const removeTap = tabRequests?.onNotificationTap?.(open) ?? (() => {});
     return () => {
+      live = false;
       document.removeEventListener("visibilitychange", onVisible);
       window.removeEventListener(openTabEvent, onEvent);
       removeTap();
