@@ -73,6 +73,22 @@ describe("conversions against the platform's Persian calendar", () => {
     expect(monthLengths.size).toBe(202 * 12);
   });
 
+  // Beyond the platform's reference the 33-year rule alone decides: every year from 1 to 3000
+  // runs from its 1 Farvardin to the next in 365 days plus its leap day, ending on that last day.
+  it("keeps every year's length to the 33-year rule, far outside the reference years", () => {
+    const wrong: number[] = [];
+    for (let year = 1; year <= 3000; year++) {
+      const start = fromPersianDate(date(year, 1, 1))!;
+      const next = fromPersianDate(date(year + 1, 1, 1))!;
+      const leap = (25 * year + 11) % 33 < 8;
+      const last = toPersianDate(next - DAY);
+      if ((next - start) / DAY !== (leap ? 366 : 365) || last.day !== (leap ? 30 : 29)) {
+        wrong.push(year);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ["the first millisecond of a UTC day", 0],
     ["the last millisecond of a UTC day", DAY - 1],
