@@ -116,12 +116,25 @@ export function registerBundleUpdaterStartup(step: () => unknown): void {
   bundleUpdaterStartup = step;
 }
 
-/** Runs the bundle updater's start-up step; its failures never stop the app. */
+/** The longest the first screen waits for the bundle updater's start-up step. */
+export const bundleUpdaterStartupLimitMs = 3000;
+
+/**
+ * Runs the bundle updater's start-up step before the first screen; its failures never stop
+ * the app, and a step that has not settled within the limit (a check stuck on a bad network)
+ * goes on by itself while the app starts.
+ */
 export async function runBundleUpdaterStartup(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, bundleUpdaterStartupLimitMs);
+  });
   try {
-    await bundleUpdaterStartup?.();
+    await Promise.race([Promise.resolve(bundleUpdaterStartup?.()), limit]);
   } catch {
     // An update that cannot be checked must not keep the owner out of the app.
+  } finally {
+    clearTimeout(timer);
   }
 }
 
