@@ -10,7 +10,7 @@ import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, chromiumPath } from "./browser";
-import { artifactsDir } from "./harness";
+import { artifactsDir, smallTouchTargets } from "./harness";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const outDir = join(artifactsDir, "gallery");
@@ -73,16 +73,28 @@ function contrast(a: string, b: string): number {
 
 describe.each(["light", "dark"] as const)("the components in %s", (theme) => {
   it.each([
-    { name: "components", sheet: false, width: 360 },
-    { name: "confirm-sheet", sheet: true, width: 360 },
-  ])("$name", async ({ name, sheet, width }) => {
-    const page = await browser.newPage({ viewport: { width, height: 1400 }, deviceScaleFactor: 2 });
+    { name: "components", sheet: false, opens: null, height: 1600 },
+    { name: "confirm-sheet", sheet: true, opens: null, height: 1600 },
+    // The pickers' sheets as a phone shows them.
+    { name: "calendar", sheet: false, opens: /^انتخاب تاریخ شروع/, height: 780 },
+    { name: "clock", sheet: false, opens: /^ساعت شروع$/, height: 780 },
+  ])("$name", async ({ name, sheet, opens, height }) => {
+    const page = await browser.newPage({
+      viewport: { width: 360, height },
+      deviceScaleFactor: 2,
+    });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(`${base}/?theme=${theme}${sheet ? "&sheet=1" : ""}`);
     await page.locator("h1").waitFor();
+    if (opens) {
+      await page.getByRole("button", { name: opens }).click();
+      await page.getByRole("dialog").waitFor();
+    }
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(artifactsDir, `gallery-${name}-${theme}.png`) });
-    if (!sheet) {
+    // Every control a thumb may need is at least 44 px each way.
+    await expect(smallTouchTargets(page)).resolves.toEqual([]);
+    if (!sheet && !opens) {
       // Text on its own background: every sample must read at 4.5:1 or better.
       const pairs = await page.evaluate(() => {
         const solid = (el: Element | null): string => {

@@ -12,6 +12,9 @@ const root = join(here, "..");
 /** Where screenshots go; the folder is ignored by git. */
 export const artifactsDir = join(here, "artifacts");
 
+// Contexts whose close has begun: their route handlers' failures are the close's doing.
+const closingContexts = new WeakSet<BrowserContext>();
+
 /** A phone and a desktop window. */
 export const viewports = {
   phone: { width: 360, height: 780 },
@@ -81,14 +84,24 @@ export async function startHarness(): Promise<Harness> {
       });
       contexts.add(context);
       context.on("close", () => contexts.delete(context));
-      // Nothing leaves the machine: any address but the simulator's loopback is refused.
+      // Closing a context disposes the answers its route handlers are still passing on; a
+      // handler that then failed would surface as an unhandled error after its journey passed.
+      // Every close first marks the context, so its handlers know such failures mean nothing.
+      // (The routes themselves stay: nothing may leave the machine while the context closes.)
+      const closeContext = context.close.bind(context);
+      context.close = async (options) => {
+        closingContexts.add(context);
+        await closeContext(options);
+      };
+      // Nothing leaves the machine: any address but the simulator's loopback is refused. A
+      // refusal still pending when its page closes has nothing left to refuse.
       await context.route(
         (url) => url.hostname !== "127.0.0.1",
-        (route) => route.abort("blockedbyclient"),
+        (route) => route.abort("blockedbyclient").catch(() => {}),
       );
       await context.routeWebSocket(
         (url) => url.hostname !== "127.0.0.1",
-        (ws) => ws.close({ code: 1006 }),
+        (ws) => ws.close({ code: 1006 }).catch(() => {}),
       );
       const page = await context.newPage();
       if (options.storage) {
@@ -125,7 +138,8 @@ export async function serveOtherHostsFromSimulator(page: Page, simUrl: string): 
         const response = await route.fetch({ url: `${simUrl}${url.pathname}${url.search}` });
         await route.fulfill({ response });
       } catch (error) {
-        if (!page.isClosed() && !String(error).includes("has been closed")) throw error;
+        if (closingContexts.has(page.context()) || page.isClosed()) return;
+        throw error;
       }
     },
   );
@@ -137,21 +151,50 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
 
+/**
+ * The shown controls (buttons, links, inputs, options) smaller than a 44 × 44 px touch target,
+ * each as "name width×height", so a failure says which control shrank.
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type='hidden']), select, [role='option'], [role='tab']",
+    );
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest(".visually-hidden")) continue;
+      if (box.width >= 44 && box.height >= 44) continue;
+      const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
+      small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
 /** Signs in through the form with `key` and waits for the frame or the error. */
 export async function signIn(page: Page, key: string): Promise<void> {
   await page.getByLabel("کلید دسترسی").fill(key);
   await page.getByRole("button", { name: "ورود" }).click();
 }
 
-/** The data-tab of the current tab-bar button, or null (settings, detail). */
+/**
+ * The data-tab of the current tab-bar button now, or null (settings). It does not wait: a
+ * journey that expects a change polls it (`expect.poll(() => currentTab(page))`).
+ */
 export async function currentTab(page: Page): Promise<string | null> {
-  return page
-    .locator(".tab[aria-current='page']")
-    .getAttribute("data-tab", { timeout: 2000 })
-    .catch(() => null);
+  return page.evaluate(
+    () => document.querySelector(".tab[aria-current='page']")?.getAttribute("data-tab") ?? null,
+  );
 }
 
-/** A one-finger drag by touch events from `from` by (dx, dy) over `ms`; `release` lifts it. */
+/**
+ * A one-finger drag by touch events from `from` by (dx, dy) over `ms`; `release` lifts it.
+ * Every event carries its time on the drag's own timeline, so the speed the app measures is
+ * exactly (dx, dy) over `ms` however the machine schedules the steps: a slow swipe can never
+ * read as a flick because a few steps were sent in a burst. The real pauses between steps let
+ * the page draw what the finger does.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
@@ -164,13 +207,23 @@ export async function touchDrag(
   const at = (i: number) => [
     { x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps, id: 1 },
   ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  // Seconds since 1970, as the protocol takes them; the drag starts now.
+  const start = Date.now() / 1000;
+  const time = (i: number) => start + (ms / 1000) * (i / steps);
+  const touch = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    touchPoints: { x: number; y: number; id: number }[],
+    timestamp: number,
+  ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp });
+  await touch("touchStart", at(0), time(0));
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(ms / steps);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await touch("touchMove", at(i), time(i));
   }
   const lift = async () => {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // A held finger lifts when it is told to; a drag that is let go lifts where it ends.
+    const end = release ? time(steps) : Math.max(Date.now() / 1000, time(steps));
+    await touch("touchEnd", [], end);
     await cdp.detach();
   };
   if (release) await lift();

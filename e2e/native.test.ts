@@ -54,7 +54,8 @@ describe("in the phone app", () => {
     });
     const sheet = page.getByRole("alertdialog");
     await sheet.waitFor();
-    await pressBackButton(page);
+    // The back button's listener reaches the native side asynchronously: press until it has.
+    await expect.poll(() => pressBackButton(page)).toBe(1);
     await sheet.waitFor({ state: "detached" });
 
     await signIn(page, h.sim.accessKey);
@@ -62,9 +63,9 @@ describe("in the phone app", () => {
     await page.locator(".tab[data-tab='devices']").click();
     await page.getByRole("button", { name: "تنظیمات" }).click();
     await pressBackButton(page);
-    await expect(currentTab(page)).resolves.toBe("devices");
+    await expect.poll(() => currentTab(page)).toBe("devices");
     await pressBackButton(page);
-    await expect(currentTab(page)).resolves.toBe("home");
+    await expect.poll(() => currentTab(page)).toBe("home");
     const before = (await nativeCalls(page)).filter((c) => c.method === "minimizeApp").length;
     expect(before).toBe(0);
     await pressBackButton(page);
@@ -84,7 +85,7 @@ describe("in the phone app", () => {
     await signIn(page, h.sim.accessKey);
     await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
     await expect.poll(() => tapNotification(page, { openTab: "devices" })).toBe(1);
-    await expect(currentTab(page)).resolves.toBe("home");
+    await expect.poll(() => currentTab(page)).toBe("home");
     await tapNotification(page, { openTab: "alerts" });
     await expect.poll(() => currentTab(page)).toBe("alerts");
     await context.close();

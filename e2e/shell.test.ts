@@ -6,6 +6,7 @@ import {
   currentTab,
   type Harness,
   signIn,
+  smallTouchTargets,
   snap,
   startHarness,
   swipe,
@@ -57,11 +58,12 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect(alert.textContent()).resolves.toContain(refusedKey);
     await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
     await expect(field.inputValue()).resolves.toBe("WRONG-KEY-0000");
+    await expect(smallTouchTargets(page)).resolves.toEqual([]);
     await snap(page, `${viewport}-signin-error-light`);
 
     await signIn(page, ` ${h.sim.accessKey} `);
     await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-    await expect(currentTab(page)).resolves.toBe("home");
+    await expect.poll(() => currentTab(page)).toBe("home");
     await expect(page.title()).resolves.toBe("پارتیک | همراه کسب\u200Cوکار");
     await context.close();
   });
@@ -94,16 +96,20 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await expect(
         page.locator("#main-content").evaluate((el) => el === document.activeElement),
       ).resolves.toBe(true);
+      await expect(smallTouchTargets(page)).resolves.toEqual([]);
       const labels = await page.locator(".tab .tab-label").allTextContents();
       expect(labels).toEqual(Object.values(tabLabels));
       for (const id of Object.keys(tabLabels)) {
         await tab(page, id).click();
-        await expect(currentTab(page)).resolves.toBe(id);
-        await expect(page.locator("main h1").first().textContent()).resolves.toBe(tabLabels[id]);
+        await expect.poll(() => currentTab(page)).toBe(id);
+        // A screen drawn from a chunk of its own may still be on its way: wait for its title.
+        await expect
+          .poll(() => page.locator("main .body h1").first().textContent())
+          .toBe(tabLabels[id]);
         await snap(page, `${viewport}-${id}-${scheme}`);
       }
       await page.getByRole("button", { name: "تنظیمات" }).click();
-      await expect(currentTab(page)).resolves.toBeNull();
+      await expect.poll(() => currentTab(page)).toBeNull();
       await snap(page, `${viewport}-settings-${scheme}`);
       await context.close();
     }
@@ -145,18 +151,18 @@ describe("tabs and back on a phone", () => {
   it("switches tabs by swipe, resisting at the ends of the bar", async () => {
     const { page, context } = await signedIn("phone");
     await swipe(page, -140);
-    await expect(currentTab(page)).resolves.toBe("home");
+    await expect.poll(() => currentTab(page)).toBe("home");
     await swipe(page, 140);
-    await expect(currentTab(page)).resolves.toBe("devices");
+    await expect.poll(() => currentTab(page)).toBe("devices");
     await swipe(page, 140);
-    await expect(currentTab(page)).resolves.toBe("companies");
+    await expect.poll(() => currentTab(page)).toBe("companies");
     await swipe(page, -140);
-    await expect(currentTab(page)).resolves.toBe("devices");
+    await expect.poll(() => currentTab(page)).toBe("devices");
     await swipe(page, 30, 600);
-    await expect(currentTab(page)).resolves.toBe("devices");
+    await expect.poll(() => currentTab(page)).toBe("devices");
     await tab(page, "alerts").click();
     await swipe(page, 140);
-    await expect(currentTab(page)).resolves.toBe("alerts");
+    await expect.poll(() => currentTab(page)).toBe("alerts");
     await context.close();
   });
 
@@ -179,8 +185,9 @@ describe("tabs and back on a phone", () => {
     await page.locator(".swipe-preview[data-side='right']").waitFor();
     await snap(page, "phone-swipe-preview-light");
     await lift();
-    await expect(currentTab(page)).resolves.toBe("devices");
-    await page.waitForLoadState("networkidle");
+    await expect.poll(() => currentTab(page)).toBe("devices");
+    // A pull does not start while the fleet is loading: wait for the sign-in's load to end.
+    await expect.poll(() => page.locator(".frame").getAttribute("data-loading")).toBeNull();
     h.sim.control.clearRequests();
     const release = await touchDrag(page, { x: 180, y: 200 }, { dx: 0, dy: 220 }, 300, false);
     await expect(page.locator(".pull-indicator").getAttribute("data-state")).resolves.toBe("ready");
@@ -205,10 +212,10 @@ describe("tabs and back on a phone", () => {
     await account.click();
     await expect(account.getAttribute("aria-pressed")).resolves.toBe("true");
     await swipe(page, 140);
-    await expect(currentTab(page)).resolves.toBe("reports");
+    await expect.poll(() => currentTab(page)).toBe("reports");
     await account.click();
     await account.click();
-    await expect(currentTab(page)).resolves.toBe("reports");
+    await expect.poll(() => currentTab(page)).toBe("reports");
     await context.close();
   });
 });
@@ -260,23 +267,28 @@ describe("themes", () => {
 });
 
 describe("server trouble", () => {
-  it("shows the stale banner when the presence poll fails, and clears it on success", async () => {
+  it("shows the stale banner when the presence poll fails, and clears it on its button", async () => {
     const { page, context } = await h.open({ clock: true });
     await signIn(page, h.sim.accessKey);
     await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-    await page.waitForLoadState("networkidle");
-    h.sim.control.failNext({ path: "/p/owner/v2/devices", status: 503, count: Infinity });
-    await page.clock.fastForward(61000);
-    const banner = page.getByText("وضعیت دستگاه\u200Cها تازه نشده است.", { exact: false });
-    await banner.waitFor();
-    await snap(page, "phone-stale-light");
-    h.sim.control.clearFaults();
-    // Live presence news may clear the banner first; otherwise its own button does.
-    await page
-      .getByRole("button", { name: "تازه\u200Cسازی وضعیت" })
-      .dispatchEvent("click", undefined, { timeout: 2000 })
-      .catch(() => {});
-    await banner.waitFor({ state: "detached" });
+    await expect.poll(() => page.locator(".frame").getAttribute("data-loading")).toBeNull();
+    // Every agent's heartbeat is presence news that clears the banner: slowed to one each half
+    // hour, none can take the banner away before the journey has seen it and pressed its button.
+    h.sim.control.setSpeed(30);
+    try {
+      h.sim.control.failNext({ path: "/p/owner/v2/devices", status: 503, count: Infinity });
+      await page.clock.fastForward(61000);
+      const banner = page.getByText("وضعیت دستگاه\u200Cها تازه نشده است.", { exact: false });
+      await banner.waitFor();
+      await expect(smallTouchTargets(page)).resolves.toEqual([]);
+      await snap(page, "phone-stale-light");
+      h.sim.control.clearFaults();
+      await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).click();
+      await banner.waitFor({ state: "detached" });
+    } finally {
+      h.sim.control.clearFaults();
+      h.sim.control.setSpeed(0.05);
+    }
     await context.close();
   });
 
@@ -286,9 +298,9 @@ describe("server trouble", () => {
     await page.reload();
     await page.getByLabel("کلید دسترسی").waitFor();
     await expect(page.getByRole("alert").count()).resolves.toBe(0);
-    await expect(
-      page.evaluate(() => localStorage.getItem("mobileapp-session")),
-    ).resolves.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("mobileapp-session")))
+      .toBeNull();
     await context.close();
   });
 });

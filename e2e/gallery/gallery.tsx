@@ -1,10 +1,14 @@
 // Every shared component on one page, in the theme named by ?theme=, so a person can look at
-// them together; ?sheet=1 also opens the discard confirmation over them.
+// them together; ?sheet=1 also opens the discard confirmation over them. The date and time
+// pickers sit at the end; the journey opens their sheets by their buttons.
 import "../../src/shell/theme.css";
 import "../../src/shell/ui/ui.css";
 import "../../src/shell/shell.css";
 import { render } from "preact";
+import { useState } from "preact/hooks";
 import { ConfirmDiscardSheet } from "../../src/shell/ConfirmDiscardSheet";
+import { PersianDatePicker } from "../../src/shell/PersianDatePicker";
+import { TimePicker } from "../../src/shell/TimePicker";
 import { Banner } from "../../src/shell/ui/Banner";
 import { Button, IconButton } from "../../src/shell/ui/Button";
 import { Card } from "../../src/shell/ui/Card";
@@ -18,6 +22,20 @@ import { Toast } from "../../src/shell/ui/Toast";
 const query = new URLSearchParams(location.search);
 const theme = query.get("theme");
 if (theme === "dark" || theme === "light") document.documentElement.dataset.theme = theme;
+
+function Pickers() {
+  const [range, setRange] = useState("2024/03/24 08:15:00-2024/04/19 17:45:59");
+  const [time, setTime] = useState("08:15");
+  return (
+    <Card>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        <PersianDatePicker value={range} endpoint="from" onChange={setRange} />
+        <PersianDatePicker value={range} endpoint="to" invalid onChange={setRange} />
+        <TimePicker label="ساعت شروع" value={time} onChange={setTime} />
+      </div>
+    </Card>
+  );
+}
 
 function Gallery() {
   return (
@@ -87,6 +105,7 @@ function Gallery() {
           action={<Button variant="secondary">تازه‌سازی</Button>}
         />
       </Card>
+      <Pickers />
       <Toast text="درخواست ثبت شد." />
       {query.get("sheet") === "1" && (
         <ConfirmDiscardSheet

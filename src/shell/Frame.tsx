@@ -160,7 +160,8 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
 
   return (
     <ShellContext.Provider value={shell}>
-      <div class="frame">
+      {/* While the fleet loads a pull cannot start; the mark lets journeys wait it out. */}
+      <div class="frame" data-loading={fleet.loading ? "true" : undefined}>
         <a class="skip-link" href="#main-content">
           {t.skipLink}
         </a>
