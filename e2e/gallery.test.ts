@@ -73,15 +73,22 @@ function contrast(a: string, b: string): number {
 
 describe.each(["light", "dark"] as const)("the components in %s", (theme) => {
   it.each([
-    { name: "components", sheet: false, opens: null, height: 1600 },
-    { name: "confirm-sheet", sheet: true, opens: null, height: 1600 },
-    // The pickers' sheets as a phone shows them.
-    { name: "calendar", sheet: false, opens: /^انتخاب تاریخ شروع/, height: 780 },
-    { name: "clock", sheet: false, opens: /^ساعت شروع$/, height: 780 },
-  ])("$name", async ({ name, sheet, opens, height }) => {
+    { name: "components", sheet: false, opens: null, width: 360, height: 1600 },
+    { name: "confirm-sheet", sheet: true, opens: null, width: 360, height: 1600 },
+    // The pickers' sheets as a phone and a desktop show them.
+    { name: "calendar", sheet: false, opens: /^انتخاب تاریخ شروع/, width: 360, height: 780 },
+    { name: "clock", sheet: false, opens: /^ساعت شروع$/, width: 360, height: 780 },
+    {
+      name: "calendar-desktop",
+      sheet: false,
+      opens: /^انتخاب تاریخ پایان/,
+      width: 1280,
+      height: 860,
+    },
+  ])("$name", async ({ name, sheet, opens, width, height }) => {
     const page = await browser.newPage({
-      viewport: { width: 360, height },
-      deviceScaleFactor: 2,
+      viewport: { width, height },
+      deviceScaleFactor: width > 600 ? 1 : 2,
     });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(`${base}/?theme=${theme}${sheet ? "&sheet=1" : ""}`);
