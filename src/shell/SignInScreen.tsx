@@ -27,7 +27,7 @@ export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps
     onSubmit(key);
   };
   return (
-    <div class="signin">
+    <main class="signin">
       <form class="signin-card" onSubmit={submit} noValidate={false}>
         <div class="signin-head">
           <BrandMark size={56} />
@@ -84,6 +84,6 @@ export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps
         </a>
       </form>
       <Toast text={toast} />
-    </div>
+    </main>
   );
 }

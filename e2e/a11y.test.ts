@@ -1,0 +1,113 @@
+// Every screen state the app has so far, checked by axe-core in Chromium against the simulator:
+// phone and desktop, light and dark. Contrast, names, roles, landmarks and focusable content are
+// the faults a sighted mouse user never notices and a screen-reader or keyboard user cannot get
+// past.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, signIn, startHarness, type ViewportName } from "./harness";
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+// The labels of the company card and the report choices name the action and its company
+// ("مشاهدهٔ جزئیات شرکت …", "انتخاب … برای شرکت …") rather than repeating every visible line
+// (device count, newest answer, caption); they are the app's own wording and stay.
+const disabledRules = ["label-content-name-mismatch"];
+
+type Finding = { rule: string; impact: string | null; targets: string[] };
+
+async function audit(page: Page): Promise<Finding[]> {
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (disabled) => {
+    const axe = (window as unknown as { axe: AxeLike }).axe;
+    const result = await axe.run(document, {
+      runOnly: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
+      rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+    }));
+  }, disabledRules);
+}
+
+type AxeLike = {
+  run(
+    context: Document,
+    options: object,
+  ): Promise<{
+    violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+  }>;
+};
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const schemes = ["light", "dark"] as const;
+
+describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName) => {
+  it.each(schemes)("every screen passes in %s", async (colorScheme) => {
+    const { page, context } = await h.open({ viewport, colorScheme });
+    const findings: Record<string, Finding[]> = {};
+    const check = async (name: string) => {
+      const found = await audit(page);
+      if (found.length > 0) findings[name] = found;
+    };
+
+    await page.getByLabel("کلید دسترسی").waitFor();
+    await check("sign-in");
+    await signIn(page, "WRONG-KEY-0000");
+    await page.getByRole("alert").waitFor();
+    await check("sign-in refused");
+
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    for (const tab of ["home", "devices", "companies", "reports", "alerts"]) {
+      await page.locator(`.tab[data-tab='${tab}']`).click();
+      await expect
+        .poll(() => page.locator(`.tab[data-tab='${tab}'][aria-current='page']`).count())
+        .toBe(1);
+      if (tab === "devices" || tab === "companies")
+        await page.locator(".fleet-card").first().waitFor();
+      await check(`${tab} tab`);
+    }
+
+    await page.locator(".tab[data-tab='devices']").click();
+    await page.locator(".fleet-card").first().click();
+    await page.getByRole("heading", { level: 2, name: "عملیات سیستم" }).waitFor();
+    await expect.poll(() => page.getByText("در حال دریافت تاریخچه…").count()).toBe(0);
+    await check("device detail");
+    await page.getByRole("button", { name: "۷ روز" }).click();
+    await page.locator(".hm-week rect.hm-cell").first().waitFor();
+    await check("device week");
+    await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
+    await page.getByLabel("نام دلخواه دستگاه").fill("نام تازه");
+    await check("device rename form");
+    await page.getByRole("button", { name: "بازگشت به فهرست دستگاه‌ها" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await check("discard question");
+    await page.getByRole("button", { name: "بستن و صرف‌نظر از تغییر" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+
+    await page.locator(".tab[data-tab='companies']").click();
+    await page.locator(".fleet-card").first().click();
+    await page.getByRole("heading", { level: 2, name: "گزارش\u200Cها" }).waitFor();
+    await check("company detail");
+
+    await context.close();
+    expect(findings).toEqual({});
+  });
+});
