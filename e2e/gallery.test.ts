@@ -101,6 +101,19 @@ describe.each(["light", "dark"] as const)("the components in %s", (theme) => {
     await page.screenshot({ path: join(artifactsDir, `gallery-${name}-${theme}.png`) });
     // Every control a thumb may need is at least 44 px each way.
     await expect(smallTouchTargets(page)).resolves.toEqual([]);
+    if (opens) {
+      // A mouse press begun on the sheet and let go on the backdrop (selecting its text, say)
+      // leaves the sheet open; a press on the backdrop itself closes it.
+      const dialog = page.getByRole("dialog");
+      const title = await dialog.locator("h2").boundingBox();
+      await page.mouse.move(title!.x + 4, title!.y + 4);
+      await page.mouse.down();
+      await page.mouse.move(8, 8, { steps: 4 });
+      await page.mouse.up();
+      await expect(dialog.count()).resolves.toBe(1);
+      await page.mouse.click(8, 8);
+      await dialog.waitFor({ state: "detached" });
+    }
     if (!sheet && !opens) {
       // Text on its own background: every sample must read at 4.5:1 or better.
       const pairs = await page.evaluate(() => {

@@ -38,14 +38,23 @@ export function BottomSheet({
 }: BottomSheetProps): JSX.Element {
   const sheetRef = useRef<HTMLDivElement>(null);
   useDialogBehaviour(sheetRef, onClose);
+  // A press that began inside the sheet (selecting text with a mouse, say) and was let go
+  // beside it clicks the backdrop, their common ancestor: only a press begun on the backdrop
+  // closes the sheet.
+  const pressedInside = useRef(false);
+  const onPress = (event: PointerEvent) => {
+    pressedInside.current = event.target !== event.currentTarget;
+  };
   const onBackdrop = (event: MouseEvent) => {
-    if (closeOnBackdrop && event.target === event.currentTarget) onClose();
+    const inside = pressedInside.current;
+    pressedInside.current = false;
+    if (closeOnBackdrop && !inside && event.target === event.currentTarget) onClose();
   };
   const node = (
     // The backdrop is a pointer target only; keyboard users close with Escape.
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled by the dialog behaviour
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the sheet closes it
-    <div class="backdrop" data-backdrop="" onClick={onBackdrop}>
+    <div class="backdrop" data-backdrop="" onPointerDown={onPress} onClick={onBackdrop}>
       {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog */}
       <div
         ref={sheetRef}

@@ -180,10 +180,18 @@ describe("dialog behaviour", () => {
         <p>inside</p>
       </BottomSheet>,
     );
+    const backdrop = document.querySelector<HTMLElement>("[data-backdrop]")!;
     fireEvent.click(screen.getByText("inside"));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(document.querySelector("[data-backdrop]")!);
+    // A mouse press begun inside and let go beside the sheet clicks the backdrop itself.
+    fireEvent.pointerDown(screen.getByText("inside"));
+    fireEvent.click(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.click(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it("the discard confirmation cancels on Escape and confirms only from its danger button", () => {
