@@ -8,6 +8,7 @@ import {
   signIn,
   snap,
   startHarness,
+  touchDrag,
 } from "./harness";
 import { installNativeFake, nativeCalls, pressBackButton, tapNotification } from "./nativeFake";
 
@@ -44,6 +45,23 @@ describe("in the phone app", () => {
       await context.close();
     },
   );
+
+  it("keeps the VPN warning on a short slow drag and lets a longer one take it away", async () => {
+    const { page, context } = await h.open({
+      beforeLoad: (p) => installNativeFake(p, { vpnActive: true }),
+    });
+    const sheet = page.getByRole("alertdialog");
+    await sheet.waitFor();
+    const handleTop = async () => (await page.locator(".sheet-handle").boundingBox())?.y;
+    const top = await handleTop();
+    const grip = { x: 180, y: top! + 12 };
+    await touchDrag(page, grip, { dx: 0, dy: 24 }, 600);
+    // It springs back to where it was (the last frame of the return may still be on its way).
+    await expect.poll(handleTop).toBe(top);
+    await touchDrag(page, grip, { dx: 0, dy: 160 }, 300);
+    await sheet.waitFor({ state: "detached" });
+    await context.close();
+  });
 
   it("closes the VPN warning by the back button, then walks back and leaves the app", async () => {
     const { page, context } = await h.open({
