@@ -153,14 +153,21 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /**
  * The shown controls (buttons, links, inputs, options) smaller than a 44 × 44 px touch target,
- * each as "name width×height", so a failure says which control shrank.
+ * each as "name width×height", so a failure says which control shrank; only those inside the
+ * elements `scope` selects when it is given.
  */
-export async function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function smallTouchTargets(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const small: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>(
-      "button, a[href], input:not([type='hidden']), select, [role='option'], [role='tab']",
+    const selector =
+      "button, a[href], input:not([type='hidden']), select, [role='option'], [role='tab']";
+    const roots = within ? Array.from(document.querySelectorAll(within)) : [document];
+    const controls = roots.flatMap((root) =>
+      Array.from(root.querySelectorAll<HTMLElement>(selector)),
     );
+    // A scope that is itself a control (the skip link) counts too.
+    for (const root of roots)
+      if (root instanceof HTMLElement && root.matches(selector)) controls.push(root);
     for (const el of controls) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest(".visually-hidden")) continue;
@@ -169,7 +176,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
     return small;
-  });
+  }, scope);
 }
 
 /** Signs in through the form with `key` and waits for the frame or the error. */

@@ -58,7 +58,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect(alert.textContent()).resolves.toContain(refusedKey);
     await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
     await expect(field.inputValue()).resolves.toBe("WRONG-KEY-0000");
-    await expect(smallTouchTargets(page)).resolves.toEqual([]);
+    await expect(smallTouchTargets(page, ".signin")).resolves.toEqual([]);
     await snap(page, `${viewport}-signin-error-light`);
 
     await signIn(page, ` ${h.sim.accessKey} `);
@@ -96,7 +96,9 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await expect(
         page.locator("#main-content").evaluate((el) => el === document.activeElement),
       ).resolves.toBe(true);
-      await expect(smallTouchTargets(page)).resolves.toEqual([]);
+      // The frame's own controls; each screen checks its own.
+      const frame = ".skip-link, .app-header, .tab-bar";
+      await expect(smallTouchTargets(page, frame)).resolves.toEqual([]);
       const labels = await page.locator(".tab .tab-label").allTextContents();
       expect(labels).toEqual(Object.values(tabLabels));
       for (const id of Object.keys(tabLabels)) {
@@ -280,7 +282,7 @@ describe("server trouble", () => {
       await page.clock.fastForward(61000);
       const banner = page.getByText("وضعیت دستگاه\u200Cها تازه نشده است.", { exact: false });
       await banner.waitFor();
-      await expect(smallTouchTargets(page)).resolves.toEqual([]);
+      await expect(smallTouchTargets(page, ".banner")).resolves.toEqual([]);
       await snap(page, "phone-stale-light");
       h.sim.control.clearFaults();
       await page.getByRole("button", { name: "تازه\u200Cسازی وضعیت" }).click();
