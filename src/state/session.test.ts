@@ -294,6 +294,16 @@ describe("signOut", () => {
     expect(store.getState().alerts.seen.size).toBe(0);
   });
 
+  it("forgets the signed-out owner's device events, so the next owner never sees them", () => {
+    const { life, store } = setup({ stored: session() });
+    store.dispatch({
+      type: "alerts/presenceEvents",
+      events: [{ id: 1, name: "صندوق", kind: "quiet", at: 1_700_000_000_000 }],
+    });
+    life.signOut();
+    expect(store.getState().alerts.presenceEvents).toEqual([]);
+  });
+
   it("a release that throws does not stop the sign-out", () => {
     const { life, store } = setup({ stored: session() });
     life.setPushTokenRelease(() => {

@@ -213,6 +213,11 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
     store.dispatch(fleetActions.cleared());
     store.dispatch(reportsActions.cleared());
     store.dispatch(alertsActions.seen(new Set()));
+    // The device events name the signed-out owner's devices; the next owner on this phone
+    // must not see them.
+    if (store.getState().alerts.presenceEvents.length > 0) {
+      store.dispatch(alertsActions.presenceEvents([]));
+    }
   }
 
   async function refreshCheck(): Promise<void> {
