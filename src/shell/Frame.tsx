@@ -102,9 +102,14 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
       // The load reports its own failure through the fleet's error.
     }
   };
+  // Only the latest press announces its end: an earlier one finishing must not report the
+  // newer, still running refresh as done.
+  const refreshRun = useRef(0);
   const announcedRefresh = async () => {
+    const run = ++refreshRun.current;
     setStatus(t.refreshing);
     await refresh();
+    if (run !== refreshRun.current) return;
     setStatus(app.store.getState().fleet.loadError ? t.refreshFailed : t.refreshed);
   };
 

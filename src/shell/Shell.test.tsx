@@ -228,6 +228,26 @@ describe("signed-in frame", () => {
     await vi.waitFor(() => expect(status()).toBe("تازه\u200Cسازی نشد."));
   });
 
+  it("announces the end of only the latest of two overlapping refreshes", async () => {
+    const { store, refresh } = setup(true);
+    const status = () => document.querySelector(".app-header [role='status']")?.textContent;
+    const ends: (() => void)[] = [];
+    refresh.mockImplementation(() => new Promise<void>((resolve) => ends.push(resolve)));
+    const button = screen.getByRole("button", { name: "تازه\u200Cسازی" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    const settle = (end: () => void) =>
+      act(async () => {
+        end();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    await settle(ends[0]);
+    expect(status()).toBe("در حال تازه\u200Cسازی…");
+    act(() => store.dispatch(fleetActions.error("")));
+    await settle(ends[1]);
+    expect(status()).toBe("به\u200Cروز شد.");
+  });
+
   it("opens alerts on the window request while signed in, and returns to sign-in when refused", () => {
     const { store, markSeen } = setup(true);
     act(() => {
