@@ -141,17 +141,50 @@ function unitArray(count: number): number[] {
 }
 
 // Report rows repeat the same short texts (units, warehouses, operators, products) thousands
-// of times. A small direct-mapped table of recent texts, found by a hash of the decoded units
-// and confirmed unit by unit, hands out the text already built instead of a new copy: fewer
-// strings to allocate and for the collector to move.
+// of times. A small direct-mapped table of recent texts keeps, per slot, the UTF-8 bytes of a
+// text that decoded cleanly and the text built from them. Bytes equal to a slot's bytes are
+// that text again (strict decoding depends on nothing else), so a repeat is found by comparing
+// bytes, without decoding them or allocating a new copy. Only texts that passed the strict
+// decode enter the table, so a hit needs no further check but the declared length.
 const recentSlots = 4096;
+// Texts of more bytes than this are decoded each time; the limit keeps the byte pool small
+// enough to stay in cache.
+const recentByteLimit = 128;
+// The bytes, compared and copied four at a time through `recentWords` and the rest one by one.
+const recentWords = new Int32Array((recentSlots * recentByteLimit) >> 2);
+const recentBytes = new Uint8Array(recentWords.buffer);
+// Per slot: the byte length of its text (0 marks an empty slot: the empty text never gets
+// here) and its length in code units, so that a hit never needs to touch the text itself.
+const recentLengths = new Int32Array(2 * recentSlots);
 const recentTexts: string[] = new Array<string>(recentSlots).fill("");
 
 /**
+ * The slot of `data[start, start + byteLength)`, from its length and up to twelve of its bytes
+ * (the first, middle and last four). Texts that share those bytes share a slot and only
+ * replace each other; equality is always decided on every byte.
+ */
+function recentSlot(data: Uint8Array, start: number, byteLength: number): number {
+  let h = Math.imul(byteLength, 0x9e3779b1);
+  if (byteLength >= 4) {
+    const m = start + (byteLength >> 1) - 2;
+    const e = start + byteLength - 4;
+    const first =
+      data[start] | (data[start + 1] << 8) | (data[start + 2] << 16) | (data[start + 3] << 24);
+    const middle = data[m] | (data[m + 1] << 8) | (data[m + 2] << 16) | (data[m + 3] << 24);
+    const last = data[e] | (data[e + 1] << 8) | (data[e + 2] << 16) | (data[e + 3] << 24);
+    h = Math.imul(h ^ first, 0x01000193);
+    h = Math.imul(h ^ middle, 0x01000193);
+    h = Math.imul(h ^ last, 0x01000193);
+  } else {
+    for (let k = 0; k < byteLength; k++) h = Math.imul(h ^ data[start + k], 0x01000193);
+  }
+  return (h ^ (h >>> 15)) & (recentSlots - 1);
+}
+
+/**
  * The common case: one- to three-byte sequences that make exactly `declared` units, decoded
- * straight into the array of that length and handed out from `recentTexts` when seen before.
- * Returns null on anything else (bad bytes, four-byte sequences, a different length) for the
- * strict path to sort out.
+ * straight into the array of that length. Returns null on anything else (bad bytes, four-byte
+ * sequences, a different length) for the strict path to sort out.
  * `declared` must be 1..byteLength, so the array never outgrows what the bytes justify.
  */
 function decodeDeclared(
@@ -163,19 +196,17 @@ function decodeDeclared(
   const units = unitArray(declared);
   let i = start;
   let n = 0;
-  let h = declared;
   while (i < end) {
     if (n === declared) return null;
     const b0 = data[i];
-    let c: number;
     if (b0 < 0x80) {
-      c = b0;
+      units[n++] = b0;
       i += 1;
     } else if (b0 < 0xe0) {
       if (b0 < 0xc2 || i + 1 >= end) return null;
       const b1 = data[i + 1];
       if ((b1 & 0xc0) !== 0x80) return null;
-      c = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      units[n++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (b0 < 0xf0) {
       if (i + 2 >= end) return null;
@@ -184,25 +215,14 @@ function decodeDeclared(
       const lo = b0 === 0xe0 ? 0xa0 : 0x80;
       const hi = b0 === 0xed ? 0x9f : 0xbf;
       if (b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return null;
-      c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      units[n++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       i += 3;
     } else {
       return null;
     }
-    units[n++] = c;
-    h = Math.imul(h ^ c, 0x01000193);
   }
   if (n !== declared) return null;
-  const slot = (h ^ (h >>> 13)) & (recentSlots - 1);
-  const recent = recentTexts[slot];
-  if (recent.length === declared) {
-    let k = 0;
-    while (k < declared && recent.charCodeAt(k) === units[k]) k++;
-    if (k === declared) return recent;
-  }
-  const text = String.fromCharCode.apply(null, units);
-  recentTexts[slot] = text;
-  return text;
+  return String.fromCharCode.apply(null, units);
 }
 
 /** A short UTF-8 string, strictly checked, whatever its length. Invalid bytes raise `Utf8Error`. */
@@ -307,11 +327,21 @@ export class WireReader {
     this.need(byteLength);
     const start = this.pos;
     const end = start + byteLength;
+    let slot = -1;
+    if (byteLength <= recentByteLimit) {
+      slot = recentSlot(this.data, start, byteLength);
+      if (recentLengths[2 * slot] === byteLength && this.sameAsRecent(slot, start, byteLength)) {
+        this.pos = end;
+        if (recentLengths[2 * slot + 1] !== declared) throw new WireError("mismatched");
+        return recentTexts[slot];
+      }
+    }
     const short = byteLength <= shortUtf8Limit;
     if (short && declared > 0 && declared <= byteLength) {
       const text = decodeDeclared(this.data, start, end, declared);
       if (text !== null) {
         this.pos = end;
+        if (slot >= 0) this.keepRecent(slot, start, byteLength, text);
         return text;
       }
     }
@@ -323,6 +353,46 @@ export class WireReader {
     this.pos = end;
     if (text.length !== declared) throw new WireError("mismatched");
     return text;
+  }
+
+  /** Whether the `byteLength` bytes at `start` are those that `slot` holds. */
+  private sameAsRecent(slot: number, start: number, byteLength: number): boolean {
+    const view = this.view;
+    const whole = byteLength & ~3;
+    let w = slot * (recentByteLimit >> 2);
+    let k = 0;
+    while (k < whole) {
+      if (recentWords[w] !== view.getInt32(start + k, true)) return false;
+      k += 4;
+      w++;
+    }
+    const data = this.data;
+    let b = slot * recentByteLimit + k;
+    while (k < byteLength) {
+      if (recentBytes[b] !== data[start + k]) return false;
+      k++;
+      b++;
+    }
+    return true;
+  }
+
+  /** Puts a text that decoded cleanly from the bytes at `start` into `slot`. */
+  private keepRecent(slot: number, start: number, byteLength: number, text: string): void {
+    const view = this.view;
+    const whole = byteLength & ~3;
+    let w = slot * (recentByteLimit >> 2);
+    let k = 0;
+    while (k < whole) {
+      recentWords[w] = view.getInt32(start + k, true);
+      k += 4;
+      w++;
+    }
+    const data = this.data;
+    let b = slot * recentByteLimit + k;
+    while (k < byteLength) recentBytes[b++] = data[start + k++];
+    recentLengths[2 * slot] = byteLength;
+    recentLengths[2 * slot + 1] = text.length;
+    recentTexts[slot] = text;
   }
 
   private utf16(count: number): string {
