@@ -411,43 +411,36 @@ describe("WireReader.str against the platform's strict decoder", () => {
   });
 });
 
-// The recent-text table is found by a hash of the decoded units, seeded with the declared
-// length (h = declared; h = imul(h ^ unit, 0x01000193) per unit), in slot (h ^ h >>> 13) & 4095.
-// The pairs below are built from that: were the table to change, they would still read
-// right, only no longer meet in one slot.
-function hashOf(text: string): number {
-  let h = text.length;
-  for (let k = 0; k < text.length; k++) h = Math.imul(h ^ text.charCodeAt(k), 0x01000193);
-  return h >>> 0;
+// The recent-text table keeps the UTF-8 bytes of each text it holds, in the slot found from the
+// byte length and the first, middle and last four bytes (fewer than four: every byte):
+// h = imul(B, 0x9E3779B1), then h = imul(h ^ word, 0x01000193) for each little-endian word,
+// slot (h ^ h >>> 15) & 4095. The cases below are built from that: were the table to change,
+// they would still read right, only no longer meet in one slot.
+function slotOfBytes(bytes: Uint8Array): number {
+  const word = (at: number) =>
+    bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+  const n = bytes.length;
+  let h = Math.imul(n, 0x9e3779b1);
+  if (n >= 4) {
+    for (const at of [0, (n >> 1) - 2, n - 4]) h = Math.imul(h ^ word(at), 0x01000193);
+  } else {
+    for (let k = 0; k < n; k++) h = Math.imul(h ^ bytes[k], 0x01000193);
+  }
+  return (h ^ (h >>> 15)) & 4095;
 }
 
-const slotOf = (text: string) => {
-  const h = hashOf(text);
-  return (h ^ (h >>> 13)) & 4095;
-};
+const slotOf = (text: string) => slotOfBytes(encoder.encode(text));
+
+/** The decoded length of valid bytes; the byte count for invalid ones. */
+function decodedLength(bytes: Uint8Array): number {
+  try {
+    return strict.decode(bytes).length;
+  } catch {
+    return bytes.length;
+  }
+}
 
 const plainUnit = (u: number) => u >= 0x20 && (u < 0xd800 || u > 0xdfff);
-
-/** Two texts of two units sharing the whole hash: a table trusting it hands out the wrong one. */
-function sameHashPair(): [string, string] {
-  const byHigh = new Map<number, number>();
-  for (let c1 = 0x20; c1 <= 0xffff; c1++) {
-    if (!plainUnit(c1)) continue;
-    const h1 = Math.imul(2 ^ c1, 0x01000193) >>> 0;
-    const other = byHigh.get(h1 >>> 16);
-    if (other === undefined) {
-      byHigh.set(h1 >>> 16, c1);
-      continue;
-    }
-    const flip = (h1 ^ Math.imul(2 ^ other, 0x01000193)) & 0xffff;
-    for (let c2 = 0x20; c2 <= 0xffff; c2++) {
-      if (plainUnit(c2) && plainUnit(c2 ^ flip)) {
-        return [String.fromCharCode(other, c2 ^ flip), String.fromCharCode(c1, c2)];
-      }
-    }
-  }
-  throw new Error("no pair with the same hash");
-}
 
 /** `prefix` plus one more unit, chosen so that `pick` holds for the result. */
 function extended(prefix: string, pick: (text: string) => boolean): string {
@@ -458,18 +451,109 @@ function extended(prefix: string, pick: (text: string) => boolean): string {
   throw new Error("no such unit");
 }
 
+/**
+ * `bytes` with the byte at `at` set to `value` and two other bytes (ASCII, searched for) changed
+ * so that the result lands in the slot of `bytes`: same length, same slot, different bytes.
+ */
+function sameSlotVariant(bytes: Uint8Array, at: number, value: number): Uint8Array | null {
+  const target = slotOfBytes(bytes);
+  const out = bytes.slice();
+  out[at] = value;
+  const others = [...bytes.keys()].filter((k) => k !== at && bytes[k] < 0x80);
+  if (slotOfBytes(out) === target) return out;
+  for (const q of others) {
+    for (const r of others) {
+      if (r <= q) continue;
+      for (let x = 0x20; x < 0x7f; x++) {
+        for (let y = 0x20; y < 0x7f; y++) {
+          out[q] = x;
+          out[r] = y;
+          if (slotOfBytes(out) === target) return out;
+        }
+      }
+      out[r] = bytes[r];
+    }
+    out[q] = bytes[q];
+  }
+  return null;
+}
+
 describe("the table of recent texts", () => {
   const field = (text: string, declared = text.length) => utf8Field(encoder.encode(text), declared);
   const texts = (steps: Step[]) => steps.map((s) => ("value" in s ? s.value : s.error));
 
-  it("two different texts with the same hash are each read as themselves", () => {
-    const [a, b] = sameHashPair();
-    expect(a).not.toBe(b);
-    expect(hashOf(a)).toBe(hashOf(b));
-    const bytes = concat([a, b, a, a, b, b, a].map((t) => field(t)));
+  it("texts that share the sampled bytes but differ between them are each read as themselves", () => {
+    // 16 bytes: the first, middle and last four are the same, bytes 4, 5, 10 and 11 differ.
+    const a = "abcdXYefghZWijkl";
+    const b = "abcdQRefghSTijkl";
+    expect(slotOf(a)).toBe(slotOf(b));
+    const order = [a, b, a, a, b, b, a];
+    const bytes = concat(order.map((t) => field(t)));
     const trace = readerTrace(bytes);
     expect(trace).toEqual(referenceTrace(bytes));
-    expect(texts(trace)).toEqual([a, b, a, a, b, b, a]);
+    expect(texts(trace)).toEqual(order);
+  });
+
+  // Every length from one byte to past the table's byte limit, and every byte of it: a text in
+  // the slot, then a text of the same length and slot differing at that byte (valid, then
+  // invalid there), each read twice. The compare must see the difference wherever it is, also
+  // in the last, overlapped four bytes; the invalid one must fail as the platform fails.
+  const lengths = [1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 31, 127, 128, 129];
+  it.each(lengths)("a same-slot text of %i bytes differing at any byte is decoded afresh", (n) => {
+    const base = Uint8Array.from({ length: n }, (_, k) => 0x61 + ((k * 7) % 26));
+    for (let at = 0; at < n; at++) {
+      for (const value of [0x30, 0x80, 0xc0]) {
+        const variant = sameSlotVariant(base, at, value);
+        if (variant === null) continue;
+        const bytes = concat([base, variant, base, variant, base].map((b) => utf8Field(b, n)));
+        expect(readerTrace(bytes)).toEqual(referenceTrace(bytes));
+      }
+    }
+  });
+
+  it("a Persian text and a same-slot one differing in one letter, read in turn", () => {
+    const base = encoder.encode("فروشگاه مریم رضایی");
+    // Swap a letter's second byte in the unsampled stretch between the first and middle words.
+    const variant = sameSlotVariant(base, 5, base[5] ^ 0x01);
+    expect(variant).not.toBeNull();
+    const bytes = concat([base, variant!, base, variant!].map((b) => utf8Field(b, 18)));
+    expect(readerTrace(bytes)).toEqual(referenceTrace(bytes));
+  });
+
+  it("invalid bytes never enter the table: the same bad text fails every time it comes", () => {
+    const bad = Uint8Array.from([0x61, 0x62, 0xc0, 0xaf, 0x63]);
+    const good = encoder.encode("abc");
+    const bytes = concat([bad, good, bad].map((b) => utf8Field(b, 3)));
+    const r = new WireReader(bytes);
+    expect(readStep(r)).toEqual({ error: "Utf8Error", position: 8 });
+    r.position = 13;
+    expect(readStep(r)).toEqual({ value: "abc", position: 24 });
+    expect(readStep(r)).toEqual({ error: "Utf8Error", position: 32 });
+  });
+
+  it("a repeated text and one-off texts of its slot all read as themselves, in any order", () => {
+    // One-off texts wanting the slot of a text that keeps coming back: some are kept, some
+    // are not; which, must never show in what is read. An ASCII digit in place of a letter's
+    // byte leaves some of them invalid, which must fail wherever they come.
+    const kept = "انبار مرکزی";
+    const keptBytes = encoder.encode(kept);
+    const oneOffs: Uint8Array[] = [];
+    for (let k = 0; oneOffs.length < 6 && k < 6; k++) {
+      const v = sameSlotVariant(keptBytes, 4 + k, 0x30 + k);
+      if (v !== null) oneOffs.push(v);
+    }
+    expect(oneOffs.length).toBeGreaterThan(2);
+    fc.assert(
+      fc.property(
+        fc.array(fc.nat({ max: oneOffs.length }), { minLength: 1, maxLength: 24 }),
+        (order) => {
+          const bodies = order.map((k) => (k === oneOffs.length ? keptBytes : oneOffs[k]));
+          const bytes = concat(bodies.map((b) => utf8Field(b, decodedLength(b))));
+          expect(readerTrace(bytes)).toEqual(referenceTrace(bytes));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it("a text whose slot holds a longer text starting with it is read as itself", () => {

@@ -150,12 +150,16 @@ const recentSlots = 4096;
 // Texts of more bytes than this are decoded each time; the limit keeps the byte pool small
 // enough to stay in cache.
 const recentByteLimit = 128;
-// The bytes, compared and copied four at a time through `recentWords` and the rest one by one.
-const recentWords = new Int32Array((recentSlots * recentByteLimit) >> 2);
-const recentBytes = new Uint8Array(recentWords.buffer);
+// The bytes, compared and copied four at a time.
+const recentBytes = new Uint8Array(recentSlots * recentByteLimit);
+const recentView = new DataView(recentBytes.buffer);
 // Per slot: the byte length of its text (0 marks an empty slot: the empty text never gets
 // here) and its length in code units, so that a hit never needs to touch the text itself.
 const recentLengths = new Int32Array(2 * recentSlots);
+// Set when a slot's text is met again. Rows mix texts that repeat (names, units) with texts
+// that never do (codes, numbers): a new text takes a slot only if its text went unused since
+// the last text that wanted it, so one-off texts cannot keep pushing out the repeated ones.
+const recentUsed = new Uint8Array(recentSlots);
 const recentTexts: string[] = new Array<string>(recentSlots).fill("");
 
 /**
@@ -163,18 +167,12 @@ const recentTexts: string[] = new Array<string>(recentSlots).fill("");
  * (the first, middle and last four). Texts that share those bytes share a slot and only
  * replace each other; equality is always decided on every byte.
  */
-function recentSlot(data: Uint8Array, start: number, byteLength: number): number {
+function recentSlot(view: DataView, data: Uint8Array, start: number, byteLength: number): number {
   let h = Math.imul(byteLength, 0x9e3779b1);
   if (byteLength >= 4) {
-    const m = start + (byteLength >> 1) - 2;
-    const e = start + byteLength - 4;
-    const first =
-      data[start] | (data[start + 1] << 8) | (data[start + 2] << 16) | (data[start + 3] << 24);
-    const middle = data[m] | (data[m + 1] << 8) | (data[m + 2] << 16) | (data[m + 3] << 24);
-    const last = data[e] | (data[e + 1] << 8) | (data[e + 2] << 16) | (data[e + 3] << 24);
-    h = Math.imul(h ^ first, 0x01000193);
-    h = Math.imul(h ^ middle, 0x01000193);
-    h = Math.imul(h ^ last, 0x01000193);
+    h = Math.imul(h ^ view.getInt32(start, true), 0x01000193);
+    h = Math.imul(h ^ view.getInt32(start + (byteLength >> 1) - 2, true), 0x01000193);
+    h = Math.imul(h ^ view.getInt32(start + byteLength - 4, true), 0x01000193);
   } else {
     for (let k = 0; k < byteLength; k++) h = Math.imul(h ^ data[start + k], 0x01000193);
   }
@@ -329,10 +327,11 @@ export class WireReader {
     const end = start + byteLength;
     let slot = -1;
     if (byteLength <= recentByteLimit) {
-      slot = recentSlot(this.data, start, byteLength);
+      slot = recentSlot(this.view, this.data, start, byteLength);
       if (recentLengths[2 * slot] === byteLength && this.sameAsRecent(slot, start, byteLength)) {
         this.pos = end;
         if (recentLengths[2 * slot + 1] !== declared) throw new WireError("mismatched");
+        recentUsed[slot] = 1;
         return recentTexts[slot];
       }
     }
@@ -341,7 +340,10 @@ export class WireReader {
       const text = decodeDeclared(this.data, start, end, declared);
       if (text !== null) {
         this.pos = end;
-        if (slot >= 0) this.keepRecent(slot, start, byteLength, text);
+        if (slot >= 0) {
+          if (recentUsed[slot] === 0) this.keepRecent(slot, start, byteLength, text);
+          else recentUsed[slot] = 0;
+        }
         return text;
       }
     }
@@ -358,38 +360,35 @@ export class WireReader {
   /** Whether the `byteLength` bytes at `start` are those that `slot` holds. */
   private sameAsRecent(slot: number, start: number, byteLength: number): boolean {
     const view = this.view;
-    const whole = byteLength & ~3;
-    let w = slot * (recentByteLimit >> 2);
-    let k = 0;
-    while (k < whole) {
-      if (recentWords[w] !== view.getInt32(start + k, true)) return false;
-      k += 4;
-      w++;
+    const base = slot * recentByteLimit;
+    if (byteLength < 4) {
+      const data = this.data;
+      for (let k = 0; k < byteLength; k++) {
+        if (recentBytes[base + k] !== data[start + k]) return false;
+      }
+      return true;
     }
-    const data = this.data;
-    let b = slot * recentByteLimit + k;
-    while (k < byteLength) {
-      if (recentBytes[b] !== data[start + k]) return false;
-      k++;
-      b++;
+    // Four bytes at a time; the last four, which may overlap the ones before, close it.
+    const last = byteLength - 4;
+    for (let k = 0; k < last; k += 4) {
+      if (recentView.getInt32(base + k, true) !== view.getInt32(start + k, true)) return false;
     }
-    return true;
+    return recentView.getInt32(base + last, true) === view.getInt32(start + last, true);
   }
 
   /** Puts a text that decoded cleanly from the bytes at `start` into `slot`. */
   private keepRecent(slot: number, start: number, byteLength: number, text: string): void {
     const view = this.view;
-    const whole = byteLength & ~3;
-    let w = slot * (recentByteLimit >> 2);
-    let k = 0;
-    while (k < whole) {
-      recentWords[w] = view.getInt32(start + k, true);
-      k += 4;
-      w++;
+    const base = slot * recentByteLimit;
+    if (byteLength < 4) {
+      const data = this.data;
+      for (let k = 0; k < byteLength; k++) recentBytes[base + k] = data[start + k];
+    } else {
+      const last = byteLength - 4;
+      for (let k = 0; k < last; k += 4)
+        recentView.setInt32(base + k, view.getInt32(start + k, true), true);
+      recentView.setInt32(base + last, view.getInt32(start + last, true), true);
     }
-    const data = this.data;
-    let b = slot * recentByteLimit + k;
-    while (k < byteLength) recentBytes[b++] = data[start + k++];
     recentLengths[2 * slot] = byteLength;
     recentLengths[2 * slot + 1] = text.length;
     recentTexts[slot] = text;
