@@ -10,20 +10,9 @@ import { Bench } from "tinybench";
 import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
 import { ServerWriter } from "../sim/wire";
 import { decodeReportResponse } from "../src/reports/decoding";
+import { seededRandom } from "./harness";
 
 const rowCount = 20000;
-
-/** Deterministic numbers in [0, 1), so every run measures the same rows. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Keeps results alive so the engine cannot drop the work that made them.
 let sink: unknown;
