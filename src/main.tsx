@@ -1,5 +1,5 @@
-import "./shell/theme.css";
-import "./shell/ui/ui.css";
+import "./shell/kit/theme.css";
+import "./shell/kit/ui/ui.css";
 import "./shell/shell.css";
 import { startPlatform } from "./platform/start";
 import { startApp } from "./shell/startApp";

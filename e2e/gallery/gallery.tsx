@@ -1,23 +1,23 @@
 // Every shared component on one page, in the theme named by ?theme=, so a person can look at
 // them together; ?sheet=1 also opens the discard confirmation over them. The date and time
 // pickers sit at the end; the journey opens their sheets by their buttons.
-import "../../src/shell/theme.css";
-import "../../src/shell/ui/ui.css";
+import "../../src/shell/kit/theme.css";
+import "../../src/shell/kit/ui/ui.css";
 import "../../src/shell/shell.css";
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { ConfirmDiscardSheet } from "../../src/shell/ConfirmDiscardSheet";
-import { PersianDatePicker } from "../../src/shell/PersianDatePicker";
-import { TimePicker } from "../../src/shell/TimePicker";
-import { Banner } from "../../src/shell/ui/Banner";
-import { Button, IconButton } from "../../src/shell/ui/Button";
-import { Card } from "../../src/shell/ui/Card";
-import { EmptyState } from "../../src/shell/ui/EmptyState";
-import { ErrorBox } from "../../src/shell/ui/ErrorBox";
-import { LiveDot } from "../../src/shell/ui/LiveDot";
-import { PresenceChip } from "../../src/shell/ui/PresenceChip";
-import { Tile } from "../../src/shell/ui/Tile";
-import { Toast } from "../../src/shell/ui/Toast";
+import { ConfirmDiscardSheet } from "../../src/shell/kit/ConfirmDiscardSheet";
+import { PersianDatePicker } from "../../src/shell/kit/PersianDatePicker";
+import { TimePicker } from "../../src/shell/kit/TimePicker";
+import { Banner } from "../../src/shell/kit/ui/Banner";
+import { Button, IconButton } from "../../src/shell/kit/ui/Button";
+import { Card } from "../../src/shell/kit/ui/Card";
+import { EmptyState } from "../../src/shell/kit/ui/EmptyState";
+import { ErrorBox } from "../../src/shell/kit/ui/ErrorBox";
+import { LiveDot } from "../../src/shell/kit/ui/LiveDot";
+import { PresenceChip } from "../../src/shell/kit/ui/PresenceChip";
+import { Tile } from "../../src/shell/kit/ui/Tile";
+import { Toast } from "../../src/shell/kit/ui/Toast";
 
 const query = new URLSearchParams(location.search);
 const theme = query.get("theme");

@@ -13,7 +13,7 @@ import {
   encodeReportBytes,
   type ReportParams,
 } from "../../src/reports/encoding";
-import { formatDateRange, localPersianDate, persianDateKey } from "../../src/shell/calendar";
+import { formatDateRange, localPersianDate, persianDateKey } from "../../src/shell/kit/calendar";
 import type { SimCompany, SimDevice } from "../model";
 import { Random } from "../random";
 import { buildBooks } from "./books";

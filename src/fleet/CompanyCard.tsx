@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
-import { formatDateTime, toPersianDigits } from "../shell/format";
-import { Icon } from "../shell/ui/Icon";
+import { formatDateTime, toPersianDigits } from "../shell/kit/format";
+import { Icon } from "../shell/kit/ui/Icon";
 import type { Company } from "../state/types";
 import { companyTag } from "./companies";
 import { companyTexts as t } from "./texts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dialogStack } from "../shell/dialogStack";
+import { dialogStack } from "../shell/kit/dialogStack";
 import { fleetActions, sessionActions } from "../state/actions";
 import { company, session } from "../state/fixtures";
 import { createStore } from "../state/store";

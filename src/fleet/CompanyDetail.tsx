@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { useId } from "preact/hooks";
-import { ConfirmDiscardSheet } from "../shell/ConfirmDiscardSheet";
+import { ConfirmDiscardSheet } from "../shell/kit/ConfirmDiscardSheet";
+import { IconButton } from "../shell/kit/ui/Button";
+import { Icon, type IconName } from "../shell/kit/ui/Icon";
 import { useShell } from "../shell/shellContext";
-import { IconButton } from "../shell/ui/Button";
-import { Icon, type IconName } from "../shell/ui/Icon";
 import { useFleet, useReports, useSession } from "../state/hooks";
 import type { Company } from "../state/types";
 import { blockedMessage, companyTag, reportGroups } from "./companies";

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
-import { Icon } from "../shell/ui/Icon";
-import { LiveDot } from "../shell/ui/LiveDot";
-import { PresenceChip } from "../shell/ui/PresenceChip";
+import { Icon } from "../shell/kit/ui/Icon";
+import { LiveDot } from "../shell/kit/ui/LiveDot";
+import { PresenceChip } from "../shell/kit/ui/PresenceChip";
 import { presenceTag } from "../state/presence";
 import type { Device } from "../state/types";
 import { deviceTexts as t } from "./texts";

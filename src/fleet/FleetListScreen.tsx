@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
-import { normalizeSearchText } from "../shell/format";
-import { Button } from "../shell/ui/Button";
-import { EmptyState } from "../shell/ui/EmptyState";
-import type { IconName } from "../shell/ui/Icon";
+import { normalizeSearchText } from "../shell/kit/format";
+import { Button } from "../shell/kit/ui/Button";
+import { EmptyState } from "../shell/kit/ui/EmptyState";
+import type { IconName } from "../shell/kit/ui/Icon";
 import { useFleet } from "../state/hooks";
 import { SearchBox } from "./SearchBox";
 

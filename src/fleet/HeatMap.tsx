@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useContext, useMemo, useState } from "preact/hooks";
-import { Spinner } from "../shell/ui/Spinner";
+import { Spinner } from "../shell/kit/ui/Spinner";
 import { useAppState, useSession } from "../state/hooks";
 import {
   dialCells,

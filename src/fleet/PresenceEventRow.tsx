@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { formatDateTime } from "../shell/format";
+import { formatDateTime } from "../shell/kit/format";
 import type { PresenceEvent } from "../state/types";
 import { deviceTexts as t } from "./texts";
 

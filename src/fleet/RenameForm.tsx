@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { Button } from "../shell/ui/Button";
+import { Button } from "../shell/kit/ui/Button";
 
 /** Why the unsaved-name question is up: leaving the screen, or closing the form. */
 export type DiscardQuestion = "close" | "edit";

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { Icon } from "../shell/ui/Icon";
+import { Icon } from "../shell/kit/ui/Icon";
 
 type SearchBoxProps = {
   value: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatDateTime } from "../shell/format";
+import { formatDateTime } from "../shell/kit/format";
 import { device } from "../state/fixtures";
 import { DeviceCard } from "./DeviceCard";
 import { PresenceEventRow } from "./PresenceEventRow";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceMetric } from "../protocol/records";
-import type { ZoneOffset } from "../shell/calendar";
+import type { ZoneOffset } from "../shell/kit/calendar";
 import {
   DAY_MS,
   dialCells,

@@ -9,8 +9,8 @@ import {
   persianMonthNames,
   toPersianDate,
   type ZoneOffset,
-} from "../shell/calendar";
-import { toPersianDigits } from "../shell/format";
+} from "../shell/kit/calendar";
+import { toPersianDigits } from "../shell/kit/format";
 import { heatMapTexts as t } from "./texts";
 
 export const HOUR_MS = 3_600_000;

@@ -1,6 +1,6 @@
 // Every text of the devices and companies tabs, their details and the heat map, in one place
 // so they can be read and checked together. Each is the system's own, byte for byte.
-import { toPersianDigits } from "../shell/format";
+import { toPersianDigits } from "../shell/kit/format";
 
 /** Texts of the devices tab, the device card and the device detail. */
 export const deviceTexts = {

@@ -1,7 +1,7 @@
 // Turns the builder's parameters (plain texts, exactly as typed) into the command contents
 // of a report request, and judges those texts for the builder's field messages.
 import { WireWriter } from "../protocol/wire";
-import { parseDateRange } from "../shell/calendar";
+import { parseDateRange } from "../shell/kit/calendar";
 import {
   type ReportDefinition,
   type ReportField,

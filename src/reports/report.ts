@@ -1,6 +1,6 @@
 // The uniform shape every report is decoded into: rows of titled cells. The viewer, the
 // export, the cache and the alerts work on this shape, never on the wire records.
-import { formatDate } from "../shell/format";
+import { formatDate } from "../shell/kit/format";
 
 /** How a cell's numeric value is shown. */
 export type CellKind = "text" | "money" | "rate" | "quantity" | "number";

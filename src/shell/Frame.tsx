@@ -3,11 +3,17 @@ import { memo } from "preact/compat";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppStateHandle } from "../state/hooks";
 import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
-import { hasOpenDialog, onDialogStackChange } from "./dialogStack";
-import { PullIndicator } from "./gestures/PullIndicator";
-import { type SwipeSide, usePageSwipe } from "./gestures/pageSwipe";
-import { usePullToRefresh } from "./gestures/pullToRefresh";
 import { Header } from "./Header";
+import { hasOpenDialog, onDialogStackChange } from "./kit/dialogStack";
+import { PullIndicator } from "./kit/gestures/PullIndicator";
+import { type SwipeSide, usePageSwipe } from "./kit/gestures/pageSwipe";
+import { usePullToRefresh } from "./kit/gestures/pullToRefresh";
+import { roles } from "./kit/roles";
+import { Banner } from "./kit/ui/Banner";
+import { Button } from "./kit/ui/Button";
+import { ErrorBox } from "./kit/ui/ErrorBox";
+import type { IconName } from "./kit/ui/Icon";
+import { Toast } from "./kit/ui/Toast";
 import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import {
@@ -17,15 +23,9 @@ import {
   type ScreenKey,
   screenFor,
 } from "./registry";
-import { roles } from "./roles";
 import { ShellContext } from "./shellContext";
 import { TabBar } from "./TabBar";
 import { shellTexts as t } from "./texts";
-import { Banner } from "./ui/Banner";
-import { Button } from "./ui/Button";
-import { ErrorBox } from "./ui/ErrorBox";
-import type { IconName } from "./ui/Icon";
-import { Toast } from "./ui/Toast";
 import type { useShellController } from "./useShellController";
 
 type Controller = ReturnType<typeof useShellController>;

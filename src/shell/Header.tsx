@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { BrandMark } from "./BrandMark";
+import { IconButton } from "./kit/ui/Button";
 import { shellTexts as t } from "./texts";
-import { IconButton } from "./ui/Button";
 
 type HeaderProps = {
   onRefresh: () => void;

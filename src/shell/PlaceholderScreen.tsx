@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
+import { EmptyState } from "./kit/ui/EmptyState";
+import type { IconName } from "./kit/ui/Icon";
 import { shellTexts } from "./texts";
-import { EmptyState } from "./ui/EmptyState";
-import type { IconName } from "./ui/Icon";
 
 /** What a slot shows until its feature registers a screen: the title and a plain note. */
 export function PlaceholderScreen({ title, icon }: { title: string; icon: IconName }): JSX.Element {

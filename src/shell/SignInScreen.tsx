@@ -1,11 +1,11 @@
 import type { JSX } from "preact";
 import { useId, useState } from "preact/hooks";
 import { BrandMark } from "./BrandMark";
+import { Button } from "./kit/ui/Button";
+import { ErrorBox } from "./kit/ui/ErrorBox";
+import { Icon } from "./kit/ui/Icon";
+import { Toast } from "./kit/ui/Toast";
 import { privacyPolicyUrl, signInTexts as t } from "./texts";
-import { Button } from "./ui/Button";
-import { ErrorBox } from "./ui/ErrorBox";
-import { Icon } from "./ui/Icon";
-import { Toast } from "./ui/Toast";
 
 type SignInScreenProps = {
   busy: boolean;

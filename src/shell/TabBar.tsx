@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
+import { Icon, type IconName } from "./kit/ui/Icon";
 import { type ShellTab, type TabId, tabs } from "./navigation";
 import { shellTexts } from "./texts";
-import { Icon, type IconName } from "./ui/Icon";
 
 const tabIcons: Record<TabId, IconName> = {
   home: "home",

@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { useId } from "preact/hooks";
-import { BottomSheet } from "./BottomSheet";
+import { BottomSheet } from "./kit/BottomSheet";
+import { Button } from "./kit/ui/Button";
+import { Icon } from "./kit/ui/Icon";
 import { vpnTexts } from "./texts";
-import { Button } from "./ui/Button";
-import { Icon } from "./ui/Icon";
 
 /** Warns that a VPN is on; every way out (button, backdrop, drag, Escape, back) closes it. */
 export function VpnWarningSheet({ onClose }: { onClose: () => void }): JSX.Element {

@@ -5,7 +5,7 @@ import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import { company, device, response, session } from "../state/fixtures";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
-import { dialogStack } from "./dialogStack";
+import { dialogStack } from "./kit/dialogStack";
 import { browserNative } from "./native";
 import { registerScreen } from "./registry";
 import { Shell } from "./Shell";

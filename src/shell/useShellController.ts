@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { isAlarm } from "../alerts/alarmTypes";
 import type { AppStateHandle } from "../state/hooks";
 import type { Company, Device, ReportParams, Response } from "../state/types";
-import { dismissTopDialog } from "./dialogStack";
+import { dismissTopDialog } from "./kit/dialogStack";
 import {
   backAction,
   initialNav,
