@@ -1,5 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { asProtocolStorage, browserKeyValue, createKeyValue, MemoryStorage } from "./keyValue";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  asProtocolStorage,
+  browserKeyValue,
+  createKeyValue,
+  defaultKeyValue,
+  MemoryStorage,
+  memoryKeyValue,
+  setDefaultKeyValue,
+} from "./keyValue";
 
 describe("key-value store", () => {
   it("reads, writes, lists and removes", () => {
@@ -51,5 +59,24 @@ describe("key-value store", () => {
     host.localStorage.setItem("a", "1");
     expect(kv.get("a")).toBe("1");
     expect(asProtocolStorage(kv).getItem("a")).toBe("1");
+  });
+});
+
+describe("the default store", () => {
+  afterEach(() => setDefaultKeyValue(null));
+
+  it("is the one chosen at start-up until it is given back", () => {
+    const chosen = memoryKeyValue();
+    setDefaultKeyValue(chosen);
+    defaultKeyValue().set("k", "v");
+    expect(chosen.get("k")).toBe("v");
+    setDefaultKeyValue(null);
+    expect(defaultKeyValue()).not.toBe(chosen);
+  });
+
+  it("keeps what is written in memory where the page has no storage", () => {
+    // Node has no localStorage: two reads must still see one store, not a fresh one each time.
+    defaultKeyValue().set("mobileapp-x", "1");
+    expect(defaultKeyValue().get("mobileapp-x")).toBe("1");
   });
 });

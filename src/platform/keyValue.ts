@@ -155,3 +155,31 @@ export function asProtocolStorage(kv: KeyValue): {
     },
   };
 }
+
+let chosenDefault: KeyValue | null = null;
+let pageDefault: KeyValue | null = null;
+
+/**
+ * The store that modules keeping the owner's settings reach without being handed one: the one
+ * the app chose at start-up, else the page's local storage, else (a page without storage, or
+ * one where touching it throws) one store in memory shared by every caller for the app's life.
+ */
+export function defaultKeyValue(): KeyValue {
+  if (chosenDefault) return chosenDefault;
+  if (!pageDefault) {
+    const fallback = new MemoryStorage();
+    pageDefault = createKeyValue(() => {
+      try {
+        return (globalThis as { localStorage?: StorageLike }).localStorage ?? fallback;
+      } catch {
+        return fallback;
+      }
+    });
+  }
+  return pageDefault;
+}
+
+/** Makes `kv` the default store (start-up, tests); null goes back to the page's own. */
+export function setDefaultKeyValue(kv: KeyValue | null): void {
+  chosenDefault = kv;
+}
