@@ -28,3 +28,12 @@ export function numberFromEnv(name: string, fallback: number, env = process.env)
   const value = Number(raw);
   return Number.isFinite(value) ? value : fallback;
 }
+
+/** A number from the environment, or undefined when missing; a malformed one is refused. */
+export function optionalNumberFromEnv(name: string, env = process.env): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new RangeError(`${name} must be a number, not "${raw}"`);
+  return value;
+}

@@ -4,6 +4,7 @@ import type { SimModule } from "./modules";
 import { fileStamp, textPayload } from "./payload";
 
 const hour = 3600000;
+const historyDevices = 40;
 
 /** A few days of earlier device answers and company backups. */
 export const historyModule: SimModule = {
@@ -14,7 +15,9 @@ export const historyModule: SimModule = {
       // A few pictures shared by the history keep the start quick.
       const screens = [0, 1, 2].map(() => screenshotJpeg(random));
       const webcams = [0, 1].map(() => webcamJpeg(random));
-      const online = world.devices.filter((d) => d.enabled && d.online);
+      // A large fleet's archive is that of its first few dozen computers: enough to page
+      // through, and the simulator still starts in a blink.
+      const online = world.devices.filter((d) => d.enabled && d.online).slice(0, historyDevices);
       const entries: { at: number; make: (at: number) => void }[] = [];
       for (const device of online) {
         const count = random.int(2, 4);

@@ -3,9 +3,10 @@
 // fleet, and can serve the built app from its own origin.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { accessKeyFromEnv, numberFromEnv, portFromEnv } from "./config";
+import { accessKeyFromEnv, numberFromEnv, optionalNumberFromEnv, portFromEnv } from "./config";
 import { answerControl, fromLocalClient, fromLoopback, SimControl } from "./control";
 import { type LoggedRequest, redact } from "./faults";
+import { fleetSize } from "./largeFleet";
 import { LiveHub } from "./live";
 import type { SimModule } from "./modules";
 import { type Answer, answerRest, apiPrefix, errorAnswer } from "./rest";
@@ -36,6 +37,10 @@ export interface SimulatorOptions {
   drops?: boolean;
   /** The agents' base delay before answering, in simulated ms. Default 1200. */
   agentDelayMs?: number;
+  /** Companies of the owner: the demo's four and made-up ones after them. Default SIM_COMPANIES or 4. */
+  companies?: number;
+  /** Devices of the owner, likewise. Default SIM_DEVICES, four a company beyond the demo's, or 9. */
+  devices?: number;
 }
 
 export interface RunningSimulator {
@@ -127,6 +132,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     drops: options.drops ?? true,
     agentDelayMs: options.agentDelayMs ?? 1200,
     modules: options.modules ?? [],
+    fleet: fleetSize(
+      options.companies ?? optionalNumberFromEnv("SIM_COMPANIES"),
+      options.devices ?? optionalNumberFromEnv("SIM_DEVICES"),
+    ),
   });
   const live = new LiveHub(sim);
   const control = new SimControl(sim, live);

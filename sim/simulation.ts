@@ -3,6 +3,7 @@ import { startAgents } from "./agents";
 import { runCompanyCommand, runDeviceCommand } from "./commands";
 import { buildDemoWorld } from "./demo";
 import { Faults } from "./faults";
+import { growFleet } from "./largeFleet";
 import type { SimCompany, SimDevice, SimEvent } from "./model";
 import { ModuleHost, type SimModule } from "./modules";
 import { payloadModules } from "./payloads";
@@ -22,6 +23,8 @@ export interface SimulationSettings {
   drops: boolean;
   agentDelayMs: number;
   modules: readonly SimModule[];
+  /** The fleet's size; at most the demo's keeps the demo fleet alone. */
+  fleet?: { companies: number; devices: number };
 }
 
 type WorldListener = (world: World) => void;
@@ -51,6 +54,8 @@ export class Simulation {
 
   private build(seed: number): void {
     const world = buildDemoWorld(seed, this.settings.speed);
+    if (this.settings.fleet)
+      growFleet(world, this.settings.fleet.companies, this.settings.fleet.devices);
     world.drops = this.settings.drops;
     world.agentDelayMs = this.settings.agentDelayMs;
     const host = new ModuleHost(world);

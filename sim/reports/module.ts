@@ -126,7 +126,9 @@ export const reportsModule: SimModule = {
     registry.registerCompanyCommand(reportCommandTypes, answerReportCommand);
 
     registry.registerHistory(({ world, random }) => {
-      for (const company of world.companies) {
+      // Books are made up per company on first use; those of a large fleet's every company
+      // would slow the start for an archive nobody scrolls that far into.
+      for (const company of world.companies.slice(0, 12)) {
         if (!company.enabled || company.controlDeviceId == null) continue;
         for (const [type, values, hoursAgo] of pastReports) {
           const request = {
