@@ -5,20 +5,10 @@ import { screenshotJpeg, screenVideo, webcamJpeg } from "./media";
 import type { SimDevice } from "./model";
 import type { CommandContext, SimModule } from "./modules";
 import { fileStamp, textPayload } from "./payload";
+import { responseType, commandType as t } from "./types";
 import type { World } from "./world";
 
 const minute = 60000;
-
-/** Command types of the device commands. */
-export const deviceCommandTypes = {
-  ping: 0,
-  eventLog: 1,
-  screenshot: 2,
-  screenVideo: 3,
-  shutdown: 4,
-  restart: 5,
-  webcam: 14,
-} as const;
 
 /** Starts every agent's heartbeat and, for flaky ones, the occasional drop. */
 export function startAgents(world: World): void {
@@ -84,17 +74,16 @@ function eventLog(ctx: CommandContext): string {
 export const deviceCommandsModule: SimModule = {
   name: "device-commands",
   install(registry) {
-    const t = deviceCommandTypes;
     registry.registerDeviceCommand(t.ping, (ctx) => {
       ctx.respond(
-        { type: 0, name: "PING", content: textPayload("PONG") },
+        { type: responseType.text, name: "PING", content: textPayload("PONG") },
         ctx.random.int(300, 900),
       );
     });
     registry.registerDeviceCommand(t.eventLog, (ctx) => {
       ctx.respond(
         {
-          type: 0,
+          type: responseType.text,
           name: ctx.command.name || "گزارش رویدادها",
           content: textPayload(eventLog(ctx)),
         },
@@ -107,7 +96,7 @@ export const deviceCommandsModule: SimModule = {
       const stamp = fileStamp(ctx.world.now());
       ctx.respond(
         {
-          type: 1,
+          type: responseType.image,
           name: ctx.command.name || (webcam ? "عکس از وب\u200Cکم" : "عکس از صفحه"),
           content: textPayload(
             webcam ? `تصویر وب\u200Cکم «${ctx.device.name}»` : `تصویر صفحهٔ «${ctx.device.name}»`,
@@ -124,7 +113,7 @@ export const deviceCommandsModule: SimModule = {
     registry.registerDeviceCommand(t.screenVideo, (ctx) => {
       ctx.respond(
         {
-          type: 2,
+          type: responseType.video,
           name: ctx.command.name || "ویدیو از صفحه",
           content: textPayload(`ویدیوی سه\u200Cثانیه\u200Cای از صفحهٔ «${ctx.device.name}»`),
           attachment: {

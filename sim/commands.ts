@@ -3,29 +3,12 @@
 import type { SimCommand, SimCompany, SimDevice } from "./model";
 import type { CommandContext, CommandHandler, ModuleHost } from "./modules";
 import { rowsPayload, textPayload } from "./payload";
+import { reportAnswerType, responseType } from "./types";
 import type { ResponseDraft, World } from "./world";
-
-/** The response type that answers each report command type. */
-export const reportAnswerTypes: Readonly<Record<number, number>> = {
-  6: 4,
-  7: 5,
-  10: 7,
-  8: 9,
-  9: 11,
-  11: 13,
-  12: 15,
-  15: 16,
-  16: 18,
-  17: 19,
-  18: 21,
-  19: 22,
-  20: 23,
-  21: 25,
-};
 
 /** Until a report module answers a type, the agent answers with an empty report. */
 const emptyReport: CommandHandler = (ctx) => {
-  const type = reportAnswerTypes[ctx.command.type];
+  const type = reportAnswerType(ctx.command.type);
   if (type === undefined) {
     unsupported(ctx);
     return;
@@ -43,7 +26,7 @@ const emptyReport: CommandHandler = (ctx) => {
 
 const unsupported: CommandHandler = (ctx) => {
   ctx.respond({
-    type: 0,
+    type: responseType.text,
     name: ctx.command.name,
     content: textPayload("این فرمان در نسخهٔ عامل این دستگاه پشتیبانی نمی\u200Cشود."),
   });

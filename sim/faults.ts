@@ -3,7 +3,7 @@
 /** A path pattern: exact, or with "*" for one path segment and "**" for any rest. */
 export type PathPattern = string;
 
-function compile(pattern: PathPattern): RegExp {
+export function compilePath(pattern: PathPattern): RegExp {
   const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&");
   const body = escaped
     .replace(/\*\*/g, "\u0000")
@@ -37,7 +37,7 @@ interface Armed<T> {
 }
 
 function arm<T extends { path?: PathPattern; count?: number }>(rule: T): Armed<T> {
-  return { rule, regex: compile(rule.path ?? "**"), remaining: rule.count ?? 1 };
+  return { rule, regex: compilePath(rule.path ?? "**"), remaining: rule.count ?? 1 };
 }
 
 function take<T extends { method?: string }>(list: Armed<T>[], method: string, path: string) {

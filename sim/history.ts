@@ -2,6 +2,7 @@
 import { screenshotJpeg, screenVideo, webcamJpeg, zipStore } from "./media";
 import type { SimModule } from "./modules";
 import { fileStamp, textPayload } from "./payload";
+import { commandType, responseType } from "./types";
 
 const hour = 3600000;
 const historyDevices = 40;
@@ -36,7 +37,7 @@ export const historyModule: SimModule = {
                 world.addResponse(
                   {
                     ...base,
-                    type: 1,
+                    type: responseType.image,
                     name: "عکس از صفحه",
                     content: textPayload(`تصویر صفحهٔ «${device.name}»`),
                     attachment: {
@@ -51,7 +52,7 @@ export const historyModule: SimModule = {
                 world.addResponse(
                   {
                     ...base,
-                    type: 1,
+                    type: responseType.image,
                     name: "عکس از وب\u200Cکم",
                     content: textPayload(`تصویر وب\u200Cکم «${device.name}»`),
                     attachment: {
@@ -66,7 +67,7 @@ export const historyModule: SimModule = {
                 world.addResponse(
                   {
                     ...base,
-                    type: 2,
+                    type: responseType.video,
                     name: "ویدیو از صفحه",
                     content: textPayload(`ویدیوی سه\u200Cثانیه\u200Cای از صفحهٔ «${device.name}»`),
                     attachment: {
@@ -81,7 +82,7 @@ export const historyModule: SimModule = {
                 world.addResponse(
                   {
                     ...base,
-                    type: 0,
+                    type: responseType.text,
                     name: "گزارش رویدادها",
                     content: textPayload(
                       `رویدادهای اخیر سیستم «${device.name}»:\n— سرویس پشتیبان\u200Cگیری کارسوم با موفقیت اجرا شد.`,
@@ -105,7 +106,7 @@ export const historyModule: SimModule = {
 export const backupModule: SimModule = {
   name: "backup",
   install(registry) {
-    registry.registerCompanyCommand(13, (ctx) => {
+    registry.registerCompanyCommand(commandType.backup, (ctx) => {
       const now = ctx.world.now();
       const company = ctx.company!;
       const books = new TextEncoder().encode(
@@ -113,7 +114,7 @@ export const backupModule: SimModule = {
       );
       ctx.respond(
         {
-          type: 3,
+          type: responseType.file,
           name: ctx.command.name || "نسخهٔ پشتیبان",
           content: textPayload(`نسخهٔ پشتیبان اطلاعات «${company.name}»`),
           attachment: {

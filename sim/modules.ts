@@ -1,8 +1,11 @@
 // The plug-in points of the simulator. The core speaks the protocol and keeps the fleet;
 // everything a device puts inside a response (report rows, alerts, files, programs) and the
-// derived data (metrics, daily sales) comes from payload modules, one module each.
+// derived data (metrics, daily sales) comes from payload modules, one module each; so do
+// the files served beside the API (the bundle updater's version file and downloads).
+import { compilePath, type PathPattern } from "./faults";
 import type { SimCommand, SimCompany, SimDevice, SimResponse } from "./model";
 import type { Random } from "./random";
+import type { Answer } from "./rest";
 import type { DailySalesSource, MetricsSource, ResponseDraft, World } from "./world";
 
 /** What a command handler gets: the command, its device and company, and ways to answer. */
@@ -34,6 +37,18 @@ export interface ModuleContext {
   random: Random;
 }
 
+/** A request to a route a module serves; the body is read whole (at most 1 MB). */
+export interface RouteRequest {
+  world: World;
+  /** Upper case. The server leaves the body out of a HEAD answer itself. */
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: Uint8Array;
+}
+
+export type RouteHandler = (request: RouteRequest) => Answer;
+
 /** A type number, a list of them, or an inclusive range. */
 export type TypeSelector = number | readonly number[] | { from: number; to: number };
 
@@ -50,6 +65,25 @@ export interface Registry {
   registerHistory(build: (ctx: ModuleContext) => void): void;
   provideMetrics(source: MetricsSource): void;
   provideDailySales(source: DailySalesSource): void;
+  /**
+   * Serves `path` (exact, or "*" for one segment and "**" for any rest) outside the API,
+   * without a token. Methods other than `methods` (GET and HEAD unless given; "any" takes
+   * every method) are refused with 405 and an Allow header. Of two routes
+   * matching a path, the one registered later answers, so a module (or a test's) can carve a
+   * file out of an earlier catch-all.
+   */
+  registerRoute(
+    path: PathPattern,
+    handler: RouteHandler,
+    methods?: readonly string[] | "any",
+  ): void;
+}
+
+export interface Route {
+  regex: RegExp;
+  /** Upper case; null serves every method. */
+  methods: readonly string[] | null;
+  handler: RouteHandler;
 }
 
 /** One payload module. `install` runs for every world (at start and at each reset). */
@@ -75,6 +109,7 @@ export class ModuleHost implements Registry {
   private readonly producers: { name: string; everyMs: number; run: (c: ModuleContext) => void }[] =
     [];
   private readonly histories: { ctx: ModuleContext; build: (c: ModuleContext) => void }[] = [];
+  private readonly routes: Route[] = [];
   private current: ModuleContext | null = null;
 
   constructor(private readonly world: World) {}
@@ -119,5 +154,19 @@ export class ModuleHost implements Registry {
 
   provideDailySales(source: DailySalesSource): void {
     this.world.dailySales = source;
+  }
+
+  registerRoute(
+    path: PathPattern,
+    handler: RouteHandler,
+    methods: readonly string[] | "any" = ["GET", "HEAD"],
+  ): void {
+    const upper = methods === "any" ? null : methods.map((m) => m.toUpperCase());
+    this.routes.unshift({ regex: compilePath(path), methods: upper, handler });
+  }
+
+  /** The route serving a path, newest registration first; null when no module serves it. */
+  route(path: string): Route | null {
+    return this.routes.find((r) => r.regex.test(path)) ?? null;
   }
 }

@@ -3,6 +3,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeDeviceList, decodeResponseList, decodeSession } from "../src/protocol/records";
+import type { SimModule } from "./modules";
 import type { RunningSimulator } from "./server";
 import { signInRaw, startTestSimulator } from "./testkit";
 
@@ -372,5 +373,51 @@ describe("bad requests", () => {
       version: "0.1.0+20261201230036",
     });
     expect((await fetch(`${sim.url}/download/mobileapp/bundle/`)).status).toBe(404);
+  });
+});
+
+describe("module routes", () => {
+  // A module carving a file out of the updates module's catch-all, as bundle downloads will.
+  const bundleModule: SimModule = {
+    name: "test/bundle",
+    install(registry) {
+      registry.registerRoute("/download/mobileapp/bundle/*.zip", ({ path, query, world }) => ({
+        status: 200,
+        body: `${path.split("/").pop()} ${query.get("v") ?? ""} ${world.seed}`,
+        type: "text/plain",
+      }));
+    },
+  };
+  let own: RunningSimulator;
+  beforeAll(async () => {
+    own = await startTestSimulator({ seed: 11, control: true, modules: [bundleModule] });
+  });
+  afterAll(() => own.close());
+
+  it("serves a later module's route over an earlier catch-all, and refuses other methods", async () => {
+    const got = await fetch(`${own.url}/download/mobileapp/bundle/web.zip?v=2`);
+    expect([got.status, await got.text()]).toEqual([200, "web.zip 2 11"]);
+    const head = await fetch(`${own.url}/download/mobileapp/bundle/web.zip`, { method: "HEAD" });
+    expect([head.status, await head.text()]).toEqual([200, ""]);
+    const post = await fetch(`${own.url}/download/mobileapp/bundle/web.zip`, { method: "POST" });
+    expect([post.status, post.headers.get("allow")]).toEqual([405, "GET, HEAD"]);
+    expect((await fetch(`${own.url}/download/mobileapp/bundle/web.tar`)).status).toBe(404);
+    expect((await fetch(`${own.url}/download/mobileapp/version`)).status).toBe(200);
+  });
+
+  it("takes the fault switches and logs the request, like the API", async () => {
+    own.control.failNext({ path: "/download/mobileapp/version/", status: 503 });
+    expect((await fetch(`${own.url}/download/mobileapp/version/`)).status).toBe(503);
+    expect((await fetch(`${own.url}/download/mobileapp/version/`)).status).toBe(200);
+    expect(own.requests.filter((r) => r.path === "/download/mobileapp/version/")).toMatchObject([
+      { method: "GET", status: 503 },
+      { method: "GET", status: 200 },
+    ]);
+  });
+
+  it("installs the routes again with the world on a reset", async () => {
+    own.control.reset(12);
+    const got = await fetch(`${own.url}/download/mobileapp/bundle/web.zip`);
+    expect(await got.text()).toBe("web.zip  12");
   });
 });

@@ -1,6 +1,7 @@
 // The fleet simulator: a local server that speaks the central server's protocol (REST under
-// /p/owner/v2, binary records, live channels, the bundle version file), plays the demo owner's
-// fleet, and can serve the built app from its own origin.
+// /p/owner/v2, binary records, live channels), plays the demo owner's fleet, serves the routes
+// its modules register (the bundle updater's files), and can serve the built app from its own
+// origin.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { accessKeyFromEnv, numberFromEnv, optionalNumberFromEnv, portFromEnv } from "./config";
@@ -58,14 +59,6 @@ const maxBody = 1 << 20;
 // The log keeps bodies up to this size; larger ones only by their size, so a flood of big
 // bodies cannot fill the memory through the log.
 const maxLoggedBody = 64 * 1024;
-
-const versionFile = {
-  apkVersionCode: 1,
-  apkVersionName: "0.1.0",
-  version: "0.1.0+20261201230036",
-  url: "",
-  checksum: "0000000000000000000000000000000000000000000000000000000000000000",
-};
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve) => {
@@ -234,17 +227,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       return;
     }
 
-    if (path.startsWith("/download/")) {
-      await readBody(req);
+    const route = sim.host.route(path);
+    if (route) {
+      const body = await readBody(req);
       const failure = sim.faults.takeFailure(method, path);
       let answer: Answer;
-      if (failure) answer = errorAnswer(failure.status, failure.code ?? null);
-      else if (/^\/download\/mobileapp\/version\/?$/.test(path)) {
-        answer =
-          method === "GET" || method === "HEAD"
-            ? { status: 200, body: JSON.stringify(versionFile), type: "application/json" }
-            : { ...errorAnswer(405), headers: { allow: "GET, HEAD" } };
-      } else answer = errorAnswer(404);
+      if (body === null) answer = errorAnswer(413);
+      else if (failure) answer = errorAnswer(failure.status, failure.code ?? null);
+      else if (route.methods && !route.methods.includes(method)) {
+        answer = { ...errorAnswer(405), headers: { allow: route.methods.join(", ") } };
+      } else {
+        answer = route.handler({
+          world: sim.world,
+          method,
+          path,
+          query: url.searchParams,
+          body,
+        });
+      }
       log(req, url, answer.status);
       send(res, answer, method === "HEAD");
       return;
