@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CompanySectionProps, Feature } from "../shell/feature";
 import { dialogStack } from "../shell/kit/dialogStack";
 import { fleetActions, sessionActions } from "../state/actions";
 import { company, session } from "../state/fixtures";
 import { createStore } from "../state/store";
 import type { Company } from "../state/types";
 import { CompanyDetail } from "./CompanyDetail";
-import { type CompanySectionProps, registerSubscriptionsSection } from "./companySections";
 import { fakeShell, renderScreen } from "./screenTestKit";
 
 afterEach(() => {
@@ -16,10 +16,15 @@ afterEach(() => {
 });
 
 const shownSections: CompanySectionProps[] = [];
-registerSubscriptionsSection((props) => {
-  shownSections.push(props);
-  return <div data-testid="subscriptions" data-disabled={String(props.disabled)} />;
-});
+const subscriptions: Feature = {
+  name: "subscriptions",
+  companySections: [
+    (props) => {
+      shownSections.push(props);
+      return <div data-testid="subscriptions" data-disabled={String(props.disabled)} />;
+    },
+  ],
+};
 
 function setup(shown: Company = company({ id: 10, name: "نان" })) {
   const store = createStore();
@@ -31,6 +36,7 @@ function setup(shown: Company = company({ id: 10, name: "نان" })) {
   const shell = fakeShell({ nav: { tab: "companies", company: shown } });
   const view = renderScreen(store, <CompanyDetail />, {
     shell,
+    features: [subscriptions],
     fleet: { renameCompany, requestBackup },
     reports: { startReport },
   });

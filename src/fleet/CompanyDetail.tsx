@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useId } from "preact/hooks";
+import { useFeatures } from "../shell/feature";
 import { ConfirmDiscardSheet } from "../shell/kit/ConfirmDiscardSheet";
 import { IconButton } from "../shell/kit/ui/Button";
 import { Icon, type IconName } from "../shell/kit/ui/Icon";
@@ -7,7 +8,6 @@ import { useShell } from "../shell/shellContext";
 import { useFleet, useReports, useSession } from "../state/hooks";
 import type { Company } from "../state/types";
 import { blockedMessage, companyTag, reportGroups } from "./companies";
-import { subscriptionsSectionComponent } from "./companySections";
 import { RenameForm, useRenameDraft } from "./RenameForm";
 import { companyTexts as t } from "./texts";
 
@@ -86,7 +86,7 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
   const blocked = !company.enabled;
   const tag = companyTag(company);
   const choicesDisabled = blocked || busy || formOpen;
-  const Subscriptions = subscriptionsSectionComponent();
+  const sections = useFeatures().companySections;
 
   const save = async () => {
     // The draft goes as typed: a blank one asks for the name registered on the server.
@@ -201,7 +201,9 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
         />
       )}
 
-      {Subscriptions && <Subscriptions company={company} disabled={choicesDisabled} />}
+      {sections.map((Section, i) => (
+        <Section key={i} company={company} disabled={choicesDisabled} />
+      ))}
     </section>
   );
 }

@@ -2,7 +2,7 @@
 // the two store operations the detail calls (rename, backup request).
 import { ApiError } from "../protocol/http";
 import { withSupportHint } from "../protocol/wire";
-import { reportCatalog } from "../reports/catalog";
+import { reportCatalog } from "../reports";
 import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import type { Company, Device, Response } from "../state/types";
 import {

@@ -4,6 +4,7 @@ import { render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { vi } from "vitest";
 import type { DeviceMetric } from "../protocol/records";
+import { type Feature, FeaturesContext, resolveFeatures } from "../shell/feature";
 import { initialNav, type NavState } from "../shell/navigation";
 import { type ShellApi, ShellContext } from "../shell/shellContext";
 import { type AppStateHandle, AppStateProvider } from "../state/hooks";
@@ -11,15 +12,23 @@ import { createOperationRegistry, type FleetOperations } from "../state/operatio
 import type { Store } from "../state/store";
 import { type HeatMapSource, HeatMapSourceContext } from "./useMetricsSeries";
 
-/** A frame whose navigation and queries are plain values and spies. */
+/** A frame whose navigation and queries are plain values and spies; its back guards run on `backGuarded`. */
 export function fakeShell(
   over: Partial<Omit<ShellApi, "nav">> & { nav?: Partial<NavState> } = {},
-): ShellApi {
+): ShellApi & { backGuarded(): boolean } {
   const { nav, ...rest } = over;
+  const guards = new Set<() => boolean>();
   return {
     nav: { ...initialNav, ...nav },
     navigate: vi.fn(),
     back: vi.fn(() => true),
+    guardBack: (guard) => {
+      guards.add(guard);
+      return () => {
+        guards.delete(guard);
+      };
+    },
+    backGuarded: () => [...guards].some((guard) => guard()),
     openAlerts: vi.fn(),
     openResponse: vi.fn(),
     quickReport: vi.fn(),
@@ -81,6 +90,8 @@ export function renderScreen(
   ui: ComponentChildren,
   options: {
     shell?: ShellApi;
+    /** Features whose slots the screen reads (the console, company sections). */
+    features?: readonly Feature[];
     fleet?: Partial<FleetOperations>;
     reports?: object;
     source?: HeatMapSource;
@@ -94,11 +105,14 @@ export function renderScreen(
   const app: AppStateHandle = { store, operations };
   const shell = options.shell ?? fakeShell();
   const metrics = options.source ?? fakeMetrics().source;
+  const features = resolveFeatures(options.features ?? []);
   const wrap = (inner: ComponentChildren) => (
     <AppStateProvider app={app}>
-      <ShellContext.Provider value={shell}>
-        <HeatMapSourceContext.Provider value={metrics}>{inner}</HeatMapSourceContext.Provider>
-      </ShellContext.Provider>
+      <FeaturesContext.Provider value={features}>
+        <ShellContext.Provider value={shell}>
+          <HeatMapSourceContext.Provider value={metrics}>{inner}</HeatMapSourceContext.Provider>
+        </ShellContext.Provider>
+      </FeaturesContext.Provider>
     </AppStateProvider>
   );
   const result = render(wrap(ui));

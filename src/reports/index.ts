@@ -1,4 +1,5 @@
-// The reports feature's public module: what other features may use of it.
+// The reports feature's public module: what the composition root and other features may use.
+export { reportCatalog, reportDefinition } from "./catalog";
 export {
   type ColumnValue,
   cellValueText,
@@ -15,4 +16,5 @@ export {
   reportColumns,
   rowMatchesQuery,
 } from "./display";
+export { reportsFeature } from "./feature";
 export { Money } from "./Money";

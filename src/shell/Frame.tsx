@@ -3,6 +3,7 @@ import { memo } from "preact/compat";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppStateHandle } from "../state/hooks";
 import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
+import { type FeatureSet, type ScreenKey, useFeatures } from "./feature";
 import { Header } from "./Header";
 import { hasOpenDialog, onDialogStackChange } from "./kit/dialogStack";
 import { PullIndicator } from "./kit/gestures/PullIndicator";
@@ -16,13 +17,6 @@ import type { IconName } from "./kit/ui/Icon";
 import { Toast } from "./kit/ui/Toast";
 import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
-import {
-  onRegistryChange,
-  registeredOverlays,
-  reportNoticesComponent,
-  type ScreenKey,
-  screenFor,
-} from "./registry";
 import { ShellContext } from "./shellContext";
 import { TabBar } from "./TabBar";
 import { shellTexts as t } from "./texts";
@@ -43,11 +37,16 @@ const slotTitles: Record<ScreenKey, { title: string; icon: IconName }> = {
 
 /**
  * A slot's screen. Memoised, so presence polls and live events that redraw the frame do not
- * redraw the screen too: screens follow the slices they read themselves. The registry version
- * is a prop so a newly registered screen still shows.
+ * redraw the screen too: screens follow the slices they read themselves.
  */
-const Slot = memo(function Slot({ slot }: { slot: ScreenKey; version: number }): JSX.Element {
-  const Screen: ComponentType | undefined = screenFor(slot);
+const Slot = memo(function Slot({
+  slot,
+  features,
+}: {
+  slot: ScreenKey;
+  features: FeatureSet;
+}): JSX.Element {
+  const Screen: ComponentType | undefined = features.screenFor(slot);
   if (Screen) return <Screen />;
   return <PlaceholderScreen title={slotTitles[slot].title} icon={slotTitles[slot].icon} />;
 });
@@ -55,12 +54,6 @@ const Slot = memo(function Slot({ slot }: { slot: ScreenKey; version: number }):
 const Overlay = memo(function Overlay({ Component }: { Component: ComponentType }) {
   return <Component />;
 });
-
-function useRegistryVersion(): number {
-  const [version, set] = useState(0);
-  useLayoutEffect(() => onRegistryChange(() => set((n) => n + 1)), []);
-  return version;
-}
 
 function useDialogOpen(): boolean {
   const [open, setOpen] = useState(hasOpenDialog());
@@ -81,7 +74,7 @@ type FrameProps = {
 
 /** The signed-in frame: header, content with its banners and body, tab bar and overlays. */
 export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Element {
-  const version = useRegistryVersion();
+  const features = useFeatures();
   const session = useSession();
   const fleet = useFleet();
   const reports = useReports();
@@ -157,7 +150,8 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   }, [place]);
   const previewTab =
     preview && currentTab && !detailShown ? neighbourTab(currentTab, preview) : null;
-  const ReportNotices = reportNoticesComponent();
+  const ReportNotices = features.reportNotices;
+  const DeviceConsole = features.deviceConsole;
   const dots = {
     alerts: alerts.unseenCount > 0,
     reports: reports.pendingReports.length > 0 || reports.readyReports.length > 0,
@@ -222,13 +216,13 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
                     <ReportNotices />
                   )}
                 <div class="body" key={slot === "reports" ? `reports-${reports.scope}` : slot}>
-                  <Slot slot={slot} version={version} />
+                  <Slot slot={slot} features={features} />
                 </div>
               </div>
               {previewTab && (
                 <div class="swipe-preview" data-side={preview} aria-hidden="true" inert>
                   <div class="content-inner">
-                    <Slot slot={previewTab} version={version} />
+                    <Slot slot={previewTab} features={features} />
                   </div>
                 </div>
               )}
@@ -236,9 +230,12 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
           </main>
         </div>
         <TabBar current={nav.tab} dots={dots} onTap={shell.tapTab} />
-        {registeredOverlays().map(({ key, Component }) => (
+        {features.overlays.map(({ key, Component }) => (
           <Overlay key={key} Component={Component} />
         ))}
+        {DeviceConsole && shell.consoleDevice && (
+          <DeviceConsole device={shell.consoleDevice} onClose={shell.closeConsole} />
+        )}
         <Toast text={session.toast} />
         {vpnSheet}
       </div>

@@ -5,8 +5,8 @@ import { sessionActions } from "../state/actions";
 import { session } from "../state/fixtures";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
+import { resolveFeatures } from "./feature";
 import { browserNative } from "./native";
-import { registerLock } from "./registry";
 import { Shell } from "./Shell";
 
 afterEach(cleanup);
@@ -28,13 +28,22 @@ it.each([
   { hiddenMs: 59000, locked: false },
   { hiddenMs: 61000, locked: true },
 ])("shows the lock first and again after $hiddenMs ms hidden: $locked", ({ hiddenMs, locked }) => {
-  registerLock({ isEnabled: () => true, Screen: LockScreen });
+  const features = resolveFeatures([
+    { name: "lock", lock: { isEnabled: () => true, Screen: LockScreen } },
+  ]);
   const store = createStore();
   store.dispatch(sessionActions.signedIn(session()));
   const operations = createOperationRegistry();
   operations.provide("alerts", { unseenCount: () => 0 });
   let now = 1000;
-  render(<Shell app={{ store, operations }} native={browserNative()} now={() => now} />);
+  render(
+    <Shell
+      app={{ store, operations }}
+      native={browserNative()}
+      features={features}
+      now={() => now}
+    />,
+  );
   expect(screen.queryByRole("navigation")).toBeNull();
   fireEvent.click(screen.getByText("unlock"));
   expect(screen.getByRole("navigation", { name: "ناوبری اصلی" })).toBeTruthy();

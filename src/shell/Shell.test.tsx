@@ -6,10 +6,10 @@ import { company, device, session } from "../state/fixtures";
 import type { AppStateHandle } from "../state/hooks";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
+import { type Feature, resolveFeatures } from "./feature";
 import { BottomSheet } from "./kit/BottomSheet";
 import { dialogStack } from "./kit/dialogStack";
 import { browserNative, type ShellNative } from "./native";
-import { registerScreen } from "./registry";
 import { Shell, type TabRequests } from "./Shell";
 import { useShell } from "./shellContext";
 
@@ -23,6 +23,7 @@ function setup(
   nativeOver: Partial<ShellNative> = {},
   unseen = 0,
   tabRequests?: TabRequests,
+  features: readonly Feature[] = [],
 ) {
   const store = createStore();
   const operations = createOperationRegistry();
@@ -57,7 +58,14 @@ function setup(
     ...nativeOver,
   };
   const app: AppStateHandle = { store, operations };
-  render(<Shell app={app} native={native} tabRequests={tabRequests} />);
+  render(
+    <Shell
+      app={app}
+      native={native}
+      tabRequests={tabRequests}
+      features={resolveFeatures(features)}
+    />,
+  );
   return { store, signIn, refresh, markSeen, pressBack: () => act(() => back()), moveToBackground };
 }
 
@@ -161,8 +169,9 @@ describe("signed-in frame", () => {
         </button>
       );
     }
-    registerScreen("devices", Opener);
-    const { pressBack } = setup(true);
+    const { pressBack } = setup(true, {}, 0, undefined, [
+      { name: "opener", screens: { devices: Opener } },
+    ]);
     fireEvent.click(tabButton("دستگاه\u200Cها"));
     fireEvent.click(screen.getByText("open"));
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -194,11 +203,11 @@ describe("signed-in frame", () => {
 
   it("does not redraw the shown screen for fleet changes it does not read", () => {
     let renders = 0;
-    registerScreen("home", () => {
+    const home = () => {
       renders += 1;
       return <p>home screen</p>;
-    });
-    const { store } = setup(true);
+    };
+    const { store } = setup(true, {}, 0, undefined, [{ name: "home", screens: { home } }]);
     const before = renders;
     act(() => store.dispatch(fleetActions.stale(true)));
     act(() => store.dispatch(fleetActions.loading(true)));

@@ -2,8 +2,8 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type AppStateHandle, AppStateProvider, useSession } from "../state/hooks";
 import { Frame } from "./Frame";
+import { type FeatureSet, FeaturesContext, noFeatures } from "./feature";
 import type { ShellNative } from "./native";
-import { lockSeamOf, onRegistryChange, updatePromptComponent } from "./registry";
 import { SignInScreen } from "./SignInScreen";
 import { useShellController } from "./useShellController";
 import { VpnWarningSheet } from "./VpnWarningSheet";
@@ -24,6 +24,8 @@ type ShellProps = {
   app: AppStateHandle;
   native: ShellNative;
   tabRequests?: TabRequests;
+  /** What the features add; the bare frame without. */
+  features?: FeatureSet;
   /** The clock for relocking; tests pass their own. */
   now?: () => number;
 };
@@ -32,16 +34,22 @@ type ShellProps = {
 export function Shell(props: ShellProps): JSX.Element {
   return (
     <AppStateProvider app={props.app}>
-      <ShellBody {...props} />
+      <FeaturesContext.Provider value={props.features ?? noFeatures}>
+        <ShellBody {...props} />
+      </FeaturesContext.Provider>
     </AppStateProvider>
   );
 }
 
-function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JSX.Element {
+function ShellBody({
+  app,
+  native,
+  tabRequests,
+  features = noFeatures,
+  now = Date.now,
+}: ShellProps): JSX.Element {
   const session = useSession();
-  const [, redraw] = useState(0);
-  useLayoutEffect(() => onRegistryChange(() => redraw((n) => n + 1)), []);
-  const lock = lockSeamOf();
+  const lock = features.lock;
   const [lockEnabled, setLockEnabled] = useState(() => {
     try {
       return lock?.isEnabled() ?? false;
@@ -53,6 +61,7 @@ function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JS
   const [vpnShown, setVpnShown] = useState(false);
 
   const shell = useShellController(app, {
+    isAlarm: features.isAlarm,
     lockEnabled,
     onLockChanged: (enabled, message) => {
       setLockEnabled(enabled);
@@ -140,7 +149,7 @@ function ShellBody({ app, native, tabRequests, now = Date.now }: ShellProps): JS
   }, [signedIn, tabRequests]);
 
   const vpnSheet = vpnShown ? <VpnWarningSheet onClose={() => setVpnShown(false)} /> : null;
-  const UpdatePrompt = updatePromptComponent();
+  const UpdatePrompt = features.updatePrompt;
 
   if (lock && lockEnabled && !unlocked) {
     const LockScreen = lock.Screen;

@@ -9,6 +9,13 @@ export interface ShellApi {
   navigate(tab: ShellTab, device?: Device | null, company?: Company | null): void;
   /** The back action; true when it was handled. */
   back(): boolean;
+  /**
+   * Lets a shown screen hold the back action (the phone's back button, a sideways swipe on a
+   * detail) while leaving would lose what the owner typed: the guard answers true when it took
+   * the back itself (asked its question, say). Runs after dialogs, the response sheet and the
+   * builder, before the history. Returns the remover.
+   */
+  guardBack(guard: () => boolean): () => void;
   /** Marks everything seen and goes to the alerts tab. */
   openAlerts(): void;
   /** An alert opens the alert detail; any other response the response sheet. */

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { isAlarm } from "../alerts/alarmTypes";
 import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import { company, device, response, session } from "../state/fixtures";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
+import { resolveFeatures } from "./feature";
 import { dialogStack } from "./kit/dialogStack";
 import { browserNative } from "./native";
-import { registerScreen } from "./registry";
 import { Shell } from "./Shell";
 import { type ShellApi, useShell } from "./shellContext";
 
@@ -21,11 +22,23 @@ function Probe() {
   shell = useShell();
   return <p>probe</p>;
 }
-for (const slot of ["home", "devices", "companies", "reports", "alerts", "settings"] as const) {
-  registerScreen(slot, Probe);
-}
-registerScreen("deviceDetail", Probe);
-registerScreen("companyDetail", Probe);
+const slots = [
+  "home",
+  "devices",
+  "companies",
+  "reports",
+  "alerts",
+  "settings",
+  "deviceDetail",
+  "companyDetail",
+] as const;
+const features = resolveFeatures([
+  {
+    name: "probe",
+    screens: Object.fromEntries(slots.map((slot) => [slot, Probe])),
+    coordinator: { isAlarm },
+  },
+]);
 
 const alarm = response({ id: 500, type: 6, commandId: null });
 const report = response({ id: 501, type: 9, commandId: 77 });
@@ -56,7 +69,7 @@ function setup(companies = [company({ id: 10 }), company({ id: 11, enabled: fals
   store.dispatch(sessionActions.signedIn(session()));
   store.dispatch(fleetActions.restored([device({ id: 1 }), device({ id: 2 })], companies, null));
   store.dispatch(reportsActions.restored([alarm, report]));
-  render(<Shell app={{ store, operations }} native={browserNative()} />);
+  render(<Shell app={{ store, operations }} native={browserNative()} features={features} />);
   return { store, ops };
 }
 

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { isAlarm } from "../alerts/alarmTypes";
 import type { AppStateHandle } from "../state/hooks";
 import type { Company, Device, ReportParams, Response } from "../state/types";
 import { dismissTopDialog } from "./kit/dialogStack";
@@ -12,7 +11,6 @@ import {
   openSettings,
   type ShellTab,
 } from "./navigation";
-import { backGuarded } from "./registry";
 import type { ShellApi } from "./shellContext";
 
 /** The shell's state besides navigation, as the frame shows it. */
@@ -35,7 +33,12 @@ const noExtras: ShellExtras = {
 /** The shell's controller: navigation, the back action and the operations screens call. */
 export function useShellController(
   app: AppStateHandle,
-  options: { lockEnabled: boolean; onLockChanged: (enabled: boolean, message: string) => void },
+  options: {
+    /** The alert test the features give (alerts open their detail, not the response sheet). */
+    isAlarm?: (response: Response) => boolean;
+    lockEnabled: boolean;
+    onLockChanged: (enabled: boolean, message: string) => void;
+  },
 ): ShellApi & {
   toggleSettings(): void;
   submitSignIn(key: string): void;
@@ -60,8 +63,16 @@ export function useShellController(
     setExtras(extrasRef.current);
   };
 
+  // Screens that would lose typed input hold the back action while they are shown.
+  const backGuards = useRef(new Set<() => boolean>());
+  const isAlarm = (response: Response) => optionsRef.current.isAlarm?.(response) ?? false;
+
   const api = useMemo(() => {
     const ops = app.operations;
+    const backGuarded = () => {
+      for (const guard of [...backGuards.current]) if (guard()) return true;
+      return false;
+    };
     const state = () => app.store.getState();
     const quiet = (step: () => unknown) => {
       try {
@@ -175,6 +186,12 @@ export function useShellController(
       toggleSettings,
       submitSignIn,
       signOut,
+      guardBack: (guard: () => boolean) => {
+        backGuards.current.add(guard);
+        return () => {
+          backGuards.current.delete(guard);
+        };
+      },
       openConsole: (device: Device) => patch({ consoleDevice: device }),
       closeConsole: () => patch({ consoleDevice: null }),
       setDeviceQuery: (text: string) => patch({ deviceQuery: text }),

@@ -90,29 +90,52 @@ export interface OperationRegistry {
   onChange(listener: () => void): () => void;
 }
 
+/** The names of every operation of `T`: the type refuses a list with one missing or one extra. */
+function every<T>(names: { readonly [K in keyof T]-?: true }): readonly (keyof T)[] {
+  return Object.keys(names) as (keyof T)[];
+}
+
 /** Every operation of each slice, by name. */
 export const OPERATION_NAMES: {
   [K in SliceName]: readonly (keyof OperationsBySlice[K])[];
 } = {
-  session: ["signIn", "signOut", "notify", "clearError", "changeTheme"],
-  fleet: ["refresh", "clearCache", "renameCompany", "requestBackup", "renameDevice", "sendCommand"],
-  reports: [
-    "openResponse",
-    "fetchAttachment",
-    "createReport",
-    "startReport",
-    "selectReportType",
-    "setParams",
-    "selectCompany",
-    "closeReport",
-    "closeSheet",
-    "setSheetQuery",
-    "setSheetExpanded",
-    "setScope",
-    "dropPending",
-    "dropReady",
-  ],
-  alerts: ["unseenCount", "markSeen", "loadAlarms", "setAlarmFilter"],
+  session: every<SessionOperations>({
+    signIn: true,
+    signOut: true,
+    notify: true,
+    clearError: true,
+    changeTheme: true,
+  }),
+  fleet: every<FleetOperations>({
+    refresh: true,
+    clearCache: true,
+    renameCompany: true,
+    requestBackup: true,
+    renameDevice: true,
+    sendCommand: true,
+  }),
+  reports: every<ReportsOperations>({
+    openResponse: true,
+    fetchAttachment: true,
+    createReport: true,
+    startReport: true,
+    selectReportType: true,
+    setParams: true,
+    selectCompany: true,
+    closeReport: true,
+    closeSheet: true,
+    setSheetQuery: true,
+    setSheetExpanded: true,
+    setScope: true,
+    dropPending: true,
+    dropReady: true,
+  }),
+  alerts: every<AlertsOperations>({
+    unseenCount: true,
+    markSeen: true,
+    loadAlarms: true,
+    setAlarmFilter: true,
+  }),
 };
 
 function notReady<K extends SliceName>(slice: K): OperationsBySlice[K] {

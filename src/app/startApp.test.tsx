@@ -5,12 +5,12 @@ import { afterEach, expect, it } from "vitest";
 import { fakeHost } from "../platform/fakeBridge";
 import { memoryKeyValue } from "../platform/keyValue";
 import { createPlatform } from "../platform/platform";
-import { registerBundleUpdaterStartup } from "./registry";
+import { resolveFeatures } from "../shell/feature";
+import { features } from "./features";
 import { startApp } from "./startApp";
 
 afterEach(() => {
   cleanup();
-  registerBundleUpdaterStartup(() => {});
   document.head.innerHTML = "";
   document.body.innerHTML = "";
 });
@@ -38,25 +38,28 @@ it("starts in order: theme colours and bars, splash away, the updater's step, th
   const kv = memoryKeyValue();
   kv.set("mobileapp-theme", "dark");
   const platform = { ...createPlatform({}, host), kv };
-  registerBundleUpdaterStartup(async () => {
-    // Nothing of the app is drawn while the updater may still replace the bundle.
-    steps.push(`updater (drawn: ${root.childElementCount > 0})`);
-  });
+  const updater = {
+    name: "updater",
+    startup: async () => {
+      // Nothing of the app is drawn while the updater may still replace the bundle.
+      steps.push(`updater (drawn: ${root.childElementCount > 0})`);
+    },
+  };
 
-  const started = await startApp(platform, root);
+  const started = await startApp(platform, root, resolveFeatures([...features, updater]));
   await new Promise((resolve) => setTimeout(resolve, 0));
 
   expect(document.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toBe(
     "#1B1E23",
   );
-  const updater = steps.indexOf("updater (drawn: false)");
-  expect(updater).toBeGreaterThan(-1);
+  const updaterAt = steps.indexOf("updater (drawn: false)");
+  expect(updaterAt).toBeGreaterThan(-1);
   // The bars are asked for before the step (the native side answers in its own time).
   for (const before of ["status bar", "splash"]) {
-    expect(steps.indexOf(before), before).toBeLessThan(updater);
+    expect(steps.indexOf(before), before).toBeLessThan(updaterAt);
   }
   expect(steps).toEqual(expect.arrayContaining(["status colour", "system bars"]));
-  expect(steps.indexOf("vpn")).toBeGreaterThan(updater);
+  expect(steps.indexOf("vpn")).toBeGreaterThan(updaterAt);
   expect(root.querySelector("form")).not.toBeNull();
   started.coordinator.stop();
   render(null, root);

@@ -1,0 +1,14 @@
+// The app's features, listed once. Adding a feature is one record here; the shell, the
+// coordinator and the screens find what it adds through the resolved set.
+import { alertsFeature } from "../alerts";
+import { fleetFeature } from "../fleet";
+import { reportsFeature } from "../reports";
+import { type Feature, type FeatureSet, resolveFeatures } from "../shell/feature";
+
+/** Every feature of the app, in the order their overlays are drawn. */
+export const features: readonly Feature[] = [fleetFeature, reportsFeature, alertsFeature];
+
+/** The app's features resolved for the shell. */
+export function appFeatures(): FeatureSet {
+  return resolveFeatures(features);
+}

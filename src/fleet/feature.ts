@@ -1,0 +1,20 @@
+// The devices and companies tabs, their detail screens and the fleet's store operations.
+import "./fleet.css";
+import type { Feature } from "../shell/feature";
+import { CompaniesTab } from "./CompaniesTab";
+import { CompanyDetail } from "./CompanyDetail";
+import { DeviceDetail } from "./DeviceDetail";
+import { DevicesTab } from "./DevicesTab";
+import { provideFleetOperations } from "./operations";
+
+export const fleetFeature: Feature = {
+  name: "fleet",
+  screens: {
+    devices: DevicesTab,
+    companies: CompaniesTab,
+    deviceDetail: DeviceDetail,
+    companyDetail: CompanyDetail,
+  },
+  install: ({ app, coordinator, platform }) =>
+    provideFleetOperations(app, coordinator, { now: () => platform.clock.now() }),
+};

@@ -1,0 +1,4 @@
+// The fleet feature's public face: what the composition root and other features may use.
+export { DeviceCard } from "./DeviceCard";
+export { fleetFeature } from "./feature";
+export { PresenceEventRow } from "./PresenceEventRow";
