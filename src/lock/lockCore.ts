@@ -2,7 +2,7 @@
 // the PIN rules, and the throttle of failed unlock attempts. Neither secret is ever stored; the
 // store is the platform's default, read at every call, so a record written elsewhere (another
 // tab, a restore) is what counts.
-import { browserKeyValue, type KeyValue } from "../platform/keyValue";
+import { defaultKeyValue, type KeyValue } from "../platform/keyValue";
 import { constantTimeEqual, hashIterations, hashSecret, newSalt } from "./hash";
 
 export const LOCK_KEY = "mobileapp-lock";
@@ -24,7 +24,7 @@ export type LockRecord = { version: 1; pin: HashEntry; account: HashEntry };
 /** What `validatePin` finds wrong, or null for a valid PIN. */
 export type PinProblem = "notDigits" | "short" | "long";
 
-const kv = (): KeyValue => browserKeyValue();
+const kv = (): KeyValue => defaultKeyValue();
 
 function readJson(key: string): unknown {
   const text = kv().get(key);

@@ -1,0 +1,230 @@
+import "./lock.css";
+import type { JSX } from "preact";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { BottomSheet } from "../shell/kit/BottomSheet";
+import { Button } from "../shell/kit/ui/Button";
+import { Icon } from "../shell/kit/ui/Icon";
+import {
+  checkAccountKey,
+  removeLock,
+  setLock,
+  validatePin,
+  verifyLockAccountKey,
+  verifyPin,
+} from "./lockCore";
+import { SecretField } from "./SecretField";
+import { lockTexts as t } from "./texts";
+
+/** Which sheet the settings screen opens. */
+export type LockSheetMode = "set" | "remove";
+
+export type LockSheetProps = {
+  mode: LockSheetMode;
+  onCancel: () => void;
+  /** The lock was set or removed; `message` is the toast to show. */
+  onDone: (message: string) => void;
+};
+
+/** The set-lock or remove-lock sheet of the settings screen. */
+export function LockSheet(props: LockSheetProps): JSX.Element {
+  return props.mode === "set" ? <SetLockSheet {...props} /> : <RemoveLockSheet {...props} />;
+}
+
+const pinProblems = { notDigits: t.pinNotDigits, short: t.pinShort, long: t.pinLong } as const;
+
+/**
+ * Runs one check at a time. `open()` tells whether the sheet is still shown: a sheet cancelled
+ * while the key was being checked must not go on to set a lock.
+ */
+function useChecking() {
+  const [checking, setChecking] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const run = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setChecking(false);
+    }
+  };
+  return { checking, run, open: () => shown.current };
+}
+
+function Footnote(): JSX.Element {
+  return (
+    <p class="lock-footnote muted">
+      <Icon name="key" size={16} />
+      <span>{t.keyFootnote}</span>
+    </p>
+  );
+}
+
+function SetLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
+  const id = useId();
+  const [pin, setPin] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [key, setKey] = useState("");
+  const [error, setError] = useState("");
+  const { checking, run, open } = useChecking();
+  const typed = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setError("");
+  };
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    void run(async () => {
+      const problem = validatePin(pin);
+      if (problem) return setError(pinProblems[problem]);
+      if (repeat !== pin) return setError(t.repeatDiffers);
+      const trimmed = key.trim();
+      if (trimmed === "") return setError(t.keyMissing);
+      const sameAccount = await checkAccountKey(trimmed);
+      if (!open()) return;
+      if (sameAccount === false) return setError(t.keyOfAnother);
+      if (!(await setLock(pin, trimmed))) return setError(t.setFailed);
+      onDone(t.lockSet);
+    });
+  };
+
+  const errorId = `${id}-error`;
+  const described = error ? errorId : undefined;
+  return (
+    <BottomSheet onClose={onCancel} labelledBy={`${id}-t`}>
+      <form class="lock-sheet" onSubmit={submit} noValidate>
+        <span class="sheet-symbol lock-symbol" aria-hidden="true">
+          <Icon name="lock" size={28} />
+        </span>
+        <h2 class="sheet-title" id={`${id}-t`}>
+          {t.setTitle}
+        </h2>
+        <SecretField
+          id={`${id}-pin`}
+          label={t.newPin}
+          placeholder={t.pinLabel}
+          numeric
+          icon="lock"
+          value={pin}
+          invalid={error === t.pinNotDigits || error === t.pinShort || error === t.pinLong}
+          describedBy={described}
+          readOnly={checking}
+          onInput={typed(setPin)}
+        />
+        <SecretField
+          id={`${id}-repeat`}
+          label={t.repeatPin}
+          placeholder={t.pinLabel}
+          numeric
+          icon="lock"
+          value={repeat}
+          invalid={error === t.repeatDiffers}
+          describedBy={described}
+          readOnly={checking}
+          onInput={typed(setRepeat)}
+        />
+        <SecretField
+          id={`${id}-key`}
+          label={t.keyLabel}
+          placeholder={t.keyLabel}
+          numeric={false}
+          icon="key"
+          value={key}
+          invalid={error === t.keyMissing || error === t.keyOfAnother}
+          describedBy={`${id}-hint${described ? ` ${described}` : ""}`}
+          readOnly={checking}
+          onInput={typed(setKey)}
+        />
+        <p class="lock-hint muted" id={`${id}-hint`}>
+          {t.keyHint}
+        </p>
+        <p class="lock-error" id={errorId} role="alert" hidden={!error}>
+          {error}
+        </p>
+        <div class="sheet-actions lock-actions">
+          <Button type="submit" variant="primary" busy={checking} busyLabel={t.checking}>
+            {t.save}
+          </Button>
+          <Button onClick={onCancel}>{t.cancel}</Button>
+        </div>
+        <Footnote />
+      </form>
+    </BottomSheet>
+  );
+}
+
+function RemoveLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
+  const id = useId();
+  const [input, setInput] = useState("");
+  const [error, setError] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
+  const { checking, run, open } = useChecking();
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    void run(async () => {
+      const accepted = (await verifyPin(input)) || (await verifyLockAccountKey(input));
+      if (!open()) return;
+      if (!accepted) {
+        setInput("");
+        setError(t.wrongPin);
+        inputRef.current?.focus();
+        return;
+      }
+      if (!removeLock()) return setError(t.removeFailed);
+      onDone(t.lockRemoved);
+    });
+  };
+
+  const errorId = `${id}-error`;
+  return (
+    <BottomSheet onClose={onCancel} labelledBy={`${id}-t`} describedBy={`${id}-d`}>
+      <form class="lock-sheet" onSubmit={submit} noValidate>
+        <span class="sheet-symbol lock-symbol" aria-hidden="true">
+          <Icon name="lock" size={28} />
+        </span>
+        <h2 class="sheet-title" id={`${id}-t`}>
+          {t.removeTitle}
+        </h2>
+        <p class="sheet-text" id={`${id}-d`}>
+          {t.removeExplanation}
+        </p>
+        <SecretField
+          id={`${id}-input`}
+          label={t.removeLabel}
+          placeholder={t.keyLabel}
+          numeric={false}
+          icon="key"
+          value={input}
+          invalid={error !== ""}
+          describedBy={error ? errorId : undefined}
+          readOnly={checking}
+          inputRef={inputRef}
+          onInput={(value) => {
+            setInput(value);
+            setError("");
+          }}
+        />
+        <p class="lock-error" id={errorId} role="alert" hidden={!error}>
+          {error}
+        </p>
+        <div class="sheet-actions lock-actions">
+          <Button type="submit" variant="danger" busy={checking} busyLabel={t.checking}>
+            {t.remove}
+          </Button>
+          <Button onClick={onCancel}>{t.cancel}</Button>
+        </div>
+        <Footnote />
+      </form>
+    </BottomSheet>
+  );
+}
