@@ -2,11 +2,17 @@
 // coordinator and the screens find what it adds through the resolved set.
 import { alertsFeature } from "../alerts";
 import { fleetFeature } from "../fleet";
+import { lockFeature } from "../lock";
 import { reportsFeature } from "../reports";
 import { type Feature, type FeatureSet, resolveFeatures } from "../shell/feature";
 
 /** Every feature of the app, in the order their overlays are drawn. */
-export const features: readonly Feature[] = [fleetFeature, reportsFeature, alertsFeature];
+export const features: readonly Feature[] = [
+  fleetFeature,
+  reportsFeature,
+  alertsFeature,
+  lockFeature,
+];
 
 /** The app's features resolved for the shell. */
 export function appFeatures(): FeatureSet {

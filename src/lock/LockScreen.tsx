@@ -44,7 +44,6 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }): JSX.Elem
       clearInterval(timer);
     };
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus follows every mode change
   useLayoutEffect(() => inputRef.current?.focus(), [mode]);
 
   const flip = () => {

@@ -1,6 +1,7 @@
 import "./lock.css";
 import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
+import type { LockSheetProps } from "../shell/feature";
 import { BottomSheet } from "../shell/kit/BottomSheet";
 import { Button } from "../shell/kit/ui/Button";
 import { Icon } from "../shell/kit/ui/Icon";
@@ -14,16 +15,6 @@ import {
 } from "./lockCore";
 import { SecretField } from "./SecretField";
 import { lockTexts as t } from "./texts";
-
-/** Which sheet the settings screen opens. */
-export type LockSheetMode = "set" | "remove";
-
-export type LockSheetProps = {
-  mode: LockSheetMode;
-  onCancel: () => void;
-  /** The lock was set or removed; `message` is the toast to show. */
-  onDone: (message: string) => void;
-};
 
 /** The set-lock or remove-lock sheet of the settings screen. */
 export function LockSheet(props: LockSheetProps): JSX.Element {
@@ -93,7 +84,7 @@ function SetLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
       if (!open()) return;
       if (sameAccount === false) return setError(t.keyOfAnother);
       if (!(await setLock(pin, trimmed))) return setError(t.setFailed);
-      onDone(t.lockSet);
+      onDone(true, t.lockSet);
     });
   };
 
@@ -181,7 +172,7 @@ function RemoveLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
         return;
       }
       if (!removeLock()) return setError(t.removeFailed);
-      onDone(t.lockRemoved);
+      onDone(false, t.lockRemoved);
     });
   };
 

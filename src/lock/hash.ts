@@ -48,19 +48,11 @@ async function subtlePbkdf2(
   return new Uint8Array(bits);
 }
 
-type WorkerLike = {
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  postMessage(message: unknown): void;
-  terminate(): void;
-};
-
-function startWorker(): WorkerLike | null {
-  const WorkerType = (globalThis as { Worker?: new (url: URL, options: object) => WorkerLike })
-    .Worker;
-  if (typeof WorkerType !== "function") return null;
+function startWorker(): Worker | null {
+  if (typeof (globalThis as { Worker?: unknown }).Worker !== "function") return null;
   try {
-    return new WorkerType(new URL("./pbkdf2.worker.ts", import.meta.url), { type: "module" });
+    // Written out in this form so the build bundles the worker as a script of its own.
+    return new Worker(new URL("./pbkdf2.worker.ts", import.meta.url), { type: "module" });
   } catch {
     return null;
   }

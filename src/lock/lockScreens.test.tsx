@@ -139,7 +139,7 @@ describe("the set-lock sheet", () => {
     const done = vi.fn();
     render(<LockSheet mode="set" onCancel={() => {}} onDone={done} />);
     fill("13579", "13579", " signed-in-key ");
-    await waitFor(() => expect(done).toHaveBeenCalledWith(t.lockSet));
+    await waitFor(() => expect(done).toHaveBeenCalledWith(true, t.lockSet));
     expect(isLockEnabled()).toBe(true);
     const { verifyLockAccountKey, verifyPin } = await import("./lockCore");
     expect(await verifyPin("13579")).toBe(true);
@@ -168,7 +168,7 @@ describe("the remove-lock sheet", () => {
     const done = vi.fn();
     render(<LockSheet mode="remove" onCancel={() => {}} onDone={done} />);
     remove(entry);
-    await waitFor(() => expect(done).toHaveBeenCalledWith(t.lockRemoved));
+    await waitFor(() => expect(done).toHaveBeenCalledWith(false, t.lockRemoved));
     expect(storage.getItem(LOCK_KEY)).toBeNull();
   });
 
@@ -187,7 +187,7 @@ describe("the remove-lock sheet", () => {
     const done = vi.fn();
     render(<LockSheet mode="remove" onCancel={() => {}} onDone={done} />);
     remove("");
-    await waitFor(() => expect(done).toHaveBeenCalledWith(t.lockRemoved));
+    await waitFor(() => expect(done).toHaveBeenCalledWith(false, t.lockRemoved));
   });
 
   it("says so when the store refuses the removal", async () => {
