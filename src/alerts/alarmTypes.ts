@@ -1,4 +1,7 @@
-// Which responses are alerts: devices send them on their own, without a command asking.
+// Which responses are alerts (devices send them on their own, without a command asking), the
+// entity each concerns, the words the app names them with, and the bits of a company's alert
+// subscription, which the feed's kind filter, the subscription switches and the notification
+// settings all share.
 
 /** The entity an alert concerns. */
 export type AlarmEntity =
@@ -12,6 +15,12 @@ export type AlarmEntity =
   | "warehouseTransfer"
   | "backupAudit"
   | "backup";
+
+/** What happened to the items of an alert; on the wire the index 0, 1, 2. */
+export type AlarmKind = "added" | "changed" | "removed";
+
+/** The kinds in wire order. */
+export const alarmKinds: readonly AlarmKind[] = Object.freeze(["added", "changed", "removed"]);
 
 /**
  * Response type → entity, with the report type whose row layout the alert's items use.
@@ -31,6 +40,43 @@ export const alarmTypeTable: ReadonlyMap<number, { entity: AlarmEntity; rowType:
     [26, { entity: "backupAudit", rowType: 25 }],
   ]);
 
+/** The response type of an automatic company backup file. */
+export const backupAlarmType = 3;
+
+/** Singular labels, for titles and cards. */
+export const alarmEntityLabels: Readonly<Record<AlarmEntity, string>> = Object.freeze({
+  product: "کالا",
+  customer: "طرف حساب",
+  document: "سند",
+  invoice: "فاکتور",
+  account: "حساب",
+  check: "چک",
+  process: "فعالیت کاربر",
+  warehouseTransfer: "انتقال انبار",
+  backupAudit: "پشتیبان/بازیابی کارسوم",
+  backup: "پشتیبان",
+});
+
+/** Plural labels, for the kind filter; automatic backups have none (they cannot be filtered). */
+export const alarmEntityPlurals: Readonly<Partial<Record<AlarmEntity, string>>> = Object.freeze({
+  product: "کالاها",
+  customer: "طرف حساب\u200Cها",
+  document: "اسناد",
+  invoice: "فاکتورها",
+  account: "حساب\u200Cها",
+  check: "چک\u200Cها",
+  process: "فعالیت کاربران",
+  warehouseTransfer: "انتقال انبار",
+  backupAudit: "پشتیبان/بازیابی کارسوم",
+});
+
+/** The phrase that ends an item's title. */
+export const alarmKindPhrases: Readonly<Record<AlarmKind, string>> = Object.freeze({
+  added: "اضافه شد",
+  changed: "تغییر کرد",
+  removed: "حذف شد",
+});
+
 /** The members of a response that decide whether it is an alert. */
 export interface AlarmCandidate {
   commandId: number | null;
@@ -44,7 +90,7 @@ export function isAlarm(response: AlarmCandidate): boolean {
   if (response.commandId !== null && response.commandId !== undefined) return false;
   if (alarmTypeTable.has(response.type)) return true;
   return (
-    response.type === 3 &&
+    response.type === backupAlarmType &&
     response.companyId !== null &&
     response.companyId !== undefined &&
     (response.attachmentName ?? "") !== ""
@@ -55,4 +101,55 @@ export function isAlarm(response: AlarmCandidate): boolean {
 export function alarmEntityOf(response: AlarmCandidate): AlarmEntity | null {
   if (!isAlarm(response)) return null;
   return alarmTypeTable.get(response.type)?.entity ?? "backup";
+}
+
+/** The key under which the seen set remembers an alert. */
+export function alarmSeenKey(response: { id: number }): string {
+  return `alarm|${response.id}`;
+}
+
+// ---- subscription bits ------------------------------------------------------------------
+
+/** The six record entities, each with one bit per kind. */
+export type RecordEntity = "product" | "customer" | "document" | "invoice" | "account" | "check";
+
+/** Bits of the record entities, by kind. */
+export const recordAlarmBits: Readonly<Record<RecordEntity, Readonly<Record<AlarmKind, number>>>> =
+  Object.freeze({
+    product: { added: 1, changed: 2, removed: 4 },
+    customer: { added: 8, changed: 16, removed: 32 },
+    document: { added: 64, changed: 128, removed: 256 },
+    invoice: { added: 512, changed: 1024, removed: 2048 },
+    account: { added: 8192, changed: 16384, removed: 32768 },
+    check: { added: 65536, changed: 131072, removed: 262144 },
+  });
+
+/** The sources with a single bit each. */
+export const singleAlarmBits = Object.freeze({
+  backup: 4096,
+  process: 524288,
+  warehouseTransfer: 1048576,
+  backupAudit: 2097152,
+} as const);
+
+/** The order in which the subscription switches list the record entities. */
+export const subscriptionEntityOrder: readonly RecordEntity[] = Object.freeze([
+  "invoice",
+  "check",
+  "product",
+  "customer",
+  "document",
+  "account",
+]);
+
+/** The OR of the 22 known bits (the 22 lowest). */
+export const allAlarmBits = 4194303;
+
+/**
+ * The subscription bit that lets an alert of this entity and kind be raised: record entities
+ * have one per kind, the other sources one whatever the kind.
+ */
+export function alarmBitOf(entity: AlarmEntity, kind: AlarmKind): number {
+  if (entity in recordAlarmBits) return recordAlarmBits[entity as RecordEntity][kind];
+  return singleAlarmBits[entity as keyof typeof singleAlarmBits];
 }

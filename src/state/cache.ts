@@ -110,6 +110,9 @@ export interface Cache {
   loadResponses(): Response[] | null;
   readReport(responseId: number): ReportData | null;
   writeReport(responseId: number, data: ReportData): void;
+  /** An alert's stored contents ("alarm:{id}", no age limit) in their JSON-ready form, or null. */
+  readAlarm(responseId: number): unknown;
+  writeAlarm(responseId: number, value: unknown): void;
   saveAlarmPage(page: SavedAlarmPage): void;
   loadAlarmPage(): SavedAlarmPage | null;
   /** Stores the buckets whose hour has fully passed by `now`; the unfinished hour never. */
@@ -390,6 +393,10 @@ export function createCache(options: CacheOptions): Cache {
     readReport: (responseId) => readValue(`report:${responseId}`, readReportData),
     writeReport(responseId, data) {
       write(`report:${responseId}`, writeReportData(data));
+    },
+    readAlarm: (responseId) => readValue(`alarm:${responseId}`, (v) => v),
+    writeAlarm(responseId, value) {
+      write(`alarm:${responseId}`, value);
     },
     saveAlarmPage(page) {
       write("alarm-pages", { ...page, rows: page.rows.map(writeResponse) });
