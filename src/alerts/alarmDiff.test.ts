@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Cell } from "../reports/decoding";
+import type { Cell } from "../reports";
 import {
   diffFields,
   diffItem,

@@ -1,7 +1,7 @@
 // Before/after differences of a changed alert item: which of its own fields changed, and
 // which detail lines (invoice lines, document lines, transactions) were added, changed or
 // removed, matched by their row number where the device numbered them consistently.
-import type { Cell } from "../reports/decoding";
+import type { Cell } from "../reports";
 import type { AlarmItem } from "./alarmPayload";
 
 /** One field whose value differs; either side may be missing. */

@@ -4,7 +4,7 @@
 import { apiPrefix, fetchResponseRows } from "../protocol/api";
 import { ApiError } from "../protocol/http";
 import { WireError, WireReader, withSupportHint } from "../protocol/wire";
-import { type Cell, decodeReportRow, type ReportRow } from "../reports/decoding";
+import { type Cell, decodeReportRow, type ReportRow } from "../reports";
 import { type AlarmKind, alarmTypeTable } from "./alarmTypes";
 
 /** One item of an alert: a report row of the entity's report type, with the change around it. */

@@ -1,6 +1,6 @@
 // Search within alert items and the one-line summary shown under a matching item; the alerts
 // tab and the global search share them. Texts are compared only after search folding.
-import type { Cell } from "../reports/decoding";
+import type { Cell } from "../reports";
 import { formatMoney, normalizeSearchText, toPersianDigits } from "../shell/kit/format";
 import type { AlarmItem } from "./alarmPayload";
 import { alarmItemTitle } from "./alarmTitles";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Cell } from "../reports/decoding";
+import type { Cell } from "../reports";
 import { alarmItemTitle, alarmKindTitle, cellText, changeState } from "./alarmTitles";
 import { type AlarmEntity, alarmBitOf, alarmSeenKey, allAlarmBits } from "./alarmTypes";
 

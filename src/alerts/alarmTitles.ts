@@ -1,6 +1,6 @@
 // The one-line sentence that names an alert item everywhere (cards, the detail sheet, search
 // results, notifications), built from the item's cells the way an owner would say it.
-import type { Cell } from "../reports/decoding";
+import type { Cell } from "../reports";
 import {
   type AlarmEntity,
   type AlarmKind,

@@ -47,6 +47,7 @@ export {
   singleAlarmBits,
   subscriptionEntityOrder,
 } from "./alarmTypes";
+export { alertsFeature } from "./feature";
 export {
   type AlarmDatePreset,
   alarmDatePresets,
@@ -62,4 +63,3 @@ export {
   pageCount,
 } from "./feedFilter";
 export { AlarmPayloadLoader } from "./payloadLoader";
-export { alertsFeature } from "./feature";

@@ -1,5 +1,6 @@
 // The reports feature's public module: what the composition root and other features may use.
 export { reportCatalog, reportDefinition } from "./catalog";
+export { type Cell, type CellKind, decodeReportRow, fieldTitles, type ReportRow } from "./decoding";
 export {
   type ColumnValue,
   cellValueText,
