@@ -1,0 +1,2 @@
+export { VideoPlayer } from "./VideoPlayer";
+export { ZoomableImage, zoomTexts } from "./ZoomableImage";
