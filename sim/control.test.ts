@@ -1,7 +1,7 @@
 // The fault switches and knobs, each doing what it says, in-process and over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { listDevices, listResponses } from "../src/protocol/api";
+import { downloadAttachment, listDevices, listResponses } from "../src/protocol/api";
 import { ApiError } from "../src/protocol/http";
 import { decodeUpdatesFrame, openUpdatesChannel } from "../src/protocol/live";
 import { decodeSession } from "../src/protocol/records";
@@ -349,6 +349,29 @@ describe("HTTP control", () => {
     expect(state.devices.find((d) => d.id === 7002)!.online).toBe(false);
     const log = (await (await call("/requests", "GET")).json()) as { path: string }[];
     expect(log.some((r) => r.path === "/p/owner/v2/license")).toBe(true);
+  });
+
+  it("injects a screenshot that uploads in stages, and one whose upload is broken off", async () => {
+    const made = async () => {
+      const answer = await call("/responses", "POST", {
+        deviceId: 7001,
+        type: 1,
+        name: "عکس از صفحه",
+        media: "screenshot",
+      });
+      return ((await answer.json()) as { id: number }).id;
+    };
+    const uploaded = await made();
+    const cancelled = await made();
+    const statusOf = (id: number) => sim.control.world.response(id)!.attachmentStatus;
+    expect(statusOf(uploaded)).toBeLessThan(4);
+    expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(200);
+    expect(statusOf(cancelled)).toBe(3);
+    expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(404);
+    await until(() => statusOf(uploaded) === 4);
+    const bytes = await downloadAttachment(token, uploaded);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    await expect(downloadAttachment(token, cancelled)).rejects.toBeInstanceOf(ApiError);
   });
 
   it.each([

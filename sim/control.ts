@@ -4,12 +4,37 @@ import type { IncomingMessage } from "node:http";
 import type { DelayRule, FailRule, LoggedRequest } from "./faults";
 import type { ChannelStats, LiveHub } from "./live";
 import { policyViolation } from "./live";
+import { screenshotJpeg, screenVideo, webcamJpeg, zipStore } from "./media";
 import { eventTags, type SimEvent, type SimResponse } from "./model";
+import { Random } from "./random";
 import type { Simulation } from "./simulation";
 import type { ResponseDraft, World } from "./world";
 
 /** A response to inject; `contentBase64` is accepted over HTTP in place of `content`. */
 export type InjectedResponse = ResponseDraft & { contentBase64?: string };
+
+/** Files the devices make themselves, for injected responses that carry one. */
+export type InjectedMedia = "screenshot" | "webcam" | "video" | "file";
+
+function mediaAttachment(media: InjectedMedia, seed: number): ResponseDraft["attachment"] {
+  const random = new Random(seed);
+  switch (media) {
+    case "screenshot":
+      return { name: "screenshot.jpg", bytes: screenshotJpeg(random), mediaType: "image/jpeg" };
+    case "webcam":
+      return { name: "webcam.jpg", bytes: webcamJpeg(random), mediaType: "image/jpeg" };
+    case "video":
+      return { name: "screen.mp4", bytes: screenVideo(), mediaType: "video/mp4" };
+    case "file":
+      return {
+        name: "karsom-backup.zip",
+        bytes: zipStore([{ name: "books.dat", data: new TextEncoder().encode("books") }]),
+        mediaType: "application/zip",
+      };
+  }
+}
+
+const injectedMedia: readonly string[] = ["screenshot", "webcam", "video", "file"];
 
 export class SimControl {
   constructor(
@@ -68,6 +93,11 @@ export class SimControl {
     const content =
       rest.content ?? (contentBase64 ? new Uint8Array(Buffer.from(contentBase64, "base64")) : null);
     return this.sim.world.addResponse({ ...rest, content });
+  }
+
+  /** Breaks off the upload of a response's attachment, as a device that gives up does. */
+  cancelUpload(id: number): boolean {
+    return this.sim.world.cancelUpload(id);
   }
 
   /** Announces any event on the updates channels. */
@@ -215,6 +245,8 @@ export function answerControl(
     if (typeof body.online !== "boolean") return { status: 400 };
     return control.setOnline(Number(online[1]), body.online) ? ok : { status: 404 };
   }
+  const cancel = /^POST \/responses\/(\d+)\/cancel-upload$/.exec(route);
+  if (cancel) return control.cancelUpload(Number(cancel[1])) ? ok : { status: 404 };
   switch (route) {
     case "GET /state":
       return { status: 200, json: control.state() };
@@ -250,6 +282,10 @@ export function answerControl(
         companyId: num(body.companyId) ?? null,
         commandId: num(body.commandId) ?? null,
         contentBase64: typeof body.contentBase64 === "string" ? body.contentBase64 : undefined,
+        attachment:
+          typeof body.media === "string" && injectedMedia.includes(body.media)
+            ? mediaAttachment(body.media as InjectedMedia, deviceId)
+            : null,
       });
       return { status: 200, json: { id: response.id } };
     }

@@ -1,5 +1,6 @@
 // Earlier answers of the devices, so a fresh demo opens on a lived-in archive.
 import { screenshotJpeg, screenVideo, webcamJpeg, zipStore } from "./media";
+import { attachment } from "./model";
 import type { SimModule } from "./modules";
 import { fileStamp, textPayload } from "./payload";
 import { commandType, responseType } from "./types";
@@ -94,6 +95,33 @@ export const historyModule: SimModule = {
             },
           });
         }
+      }
+      // One screenshot whose upload the device gave up on, so the archive shows that case too.
+      const first = online[0];
+      if (first) {
+        entries.push({
+          at: now - 30 * 60000,
+          make: (createdAt) => {
+            const r = world.addResponse(
+              {
+                deviceId: first.id,
+                createdAt,
+                commandId: 5_300_000 + random.int(0, 99_999),
+                type: responseType.image,
+                name: "عکس از صفحه",
+                content: textPayload(`تصویر صفحهٔ «${first.name}»`),
+                attachment: {
+                  name: `screenshot-${fileStamp(createdAt)}.jpg`,
+                  bytes: screens[0],
+                  mediaType: "image/jpeg",
+                },
+              },
+              false,
+            );
+            r.attachmentStatus = attachment.cancelled;
+            r.attachment = null;
+          },
+        });
       }
       // Responses get ids in the order they arrived.
       entries.sort((a, b) => a.at - b.at);

@@ -285,6 +285,20 @@ export class World {
     return response;
   }
 
+  /** Breaks off a pending or running upload; false when there is none to break off. */
+  cancelUpload(id: number): boolean {
+    const r = this.responses.find((x) => x.id === id);
+    if (
+      !r ||
+      (r.attachmentStatus !== attachment.pending && r.attachmentStatus !== attachment.uploading)
+    ) {
+      return false;
+    }
+    r.attachmentStatus = attachment.cancelled;
+    this.emit({ kind: "attachmentUploadCancelled", id: r.id, bytes: 0 });
+    return true;
+  }
+
   /**
    * Plays an attachment upload: started, a few progress steps, ended. The bytes become
    * downloadable only at the end; a device that drops off meanwhile breaks it off.

@@ -17,5 +17,16 @@ export {
   reportColumns,
   rowMatchesQuery,
 } from "./display";
+export { exportReport } from "./export/exportReport";
+export {
+  buildExportTable,
+  csvText,
+  type ExportInput,
+  type ExportTable,
+  exportFileName,
+  fileSlug,
+} from "./export/exportTable";
+export { buildWorkbook } from "./export/workbook";
 export { reportsFeature } from "./feature";
 export { Money } from "./Money";
+export { InvoiceItemsTable } from "./viewer/InvoiceItemsTable";

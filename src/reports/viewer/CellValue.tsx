@@ -20,7 +20,6 @@ export function CellPairs({ cells, skipEmpty }: { cells: readonly Cell[]; skipEm
   return (
     <dl class="pairs">
       {shown.map((cell, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place
         <div class="pair" key={i}>
           <dt>
             <bdi dir="auto">{cell.title}</bdi>

@@ -28,10 +28,9 @@ export function InvoiceItemsTable({
   return (
     <div class="invoice-items">
       <h4 class="invoice-items-title">{heading}</h4>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls by keyboard too */}
-      <div
+      <section
         class="table-scroll"
-        role="region"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls by keyboard too
         tabIndex={0}
         aria-label={t.invoiceItemsLabel}
         data-no-page-swipe=""
@@ -49,7 +48,6 @@ export function InvoiceItemsTable({
           </thead>
           <tbody>
             {lines.map((line, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
               <tr key={i} class={i % 2 === 1 ? "shaded" : undefined}>
                 {titles.map((title) => {
                   const cell = line.find((c) => c.title === title);
@@ -63,7 +61,7 @@ export function InvoiceItemsTable({
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
     </div>
   );
 }

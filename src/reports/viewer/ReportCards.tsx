@@ -87,7 +87,6 @@ export function ReportCards({
                   <InvoiceItemsTable lines={row.details} />
                 ) : (
                   row.details?.map((line, n) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: detail lines have no identity beyond their place
                     <section class="detail-line" key={n}>
                       <h4 class="detail-line-title">
                         {t.rowsWord} {formatWholeNumber(n + 1)}

@@ -63,7 +63,6 @@ export function ReportPrintLayout({
                 ))}
               </tr>,
               ...(row.details ?? []).map((line, n) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: detail lines have no identity beyond their place
                 <tr key={`${r}-${n}`} class="print-detail">
                   <td colSpan={columns.length}>
                     <p class="print-detail-title">
@@ -73,7 +72,6 @@ export function ReportPrintLayout({
                       <thead>
                         <tr>
                           {line.map((cell, c) => (
-                            // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place
                             <th key={c}>{cell.title}</th>
                           ))}
                         </tr>
@@ -81,7 +79,6 @@ export function ReportPrintLayout({
                       <tbody>
                         <tr>
                           {line.map((cell, c) => (
-                            // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place
                             <td key={c}>
                               <bdi dir="auto">{cellValueText(cell)}</bdi>
                             </td>

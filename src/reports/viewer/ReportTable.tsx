@@ -34,10 +34,9 @@ export function ReportTable(props: TableProps) {
   return (
     <>
       <p class="table-hint muted">{t.tableHint}</p>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls by keyboard too */}
-      <div
+      <section
         class="table-scroll"
-        role="region"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls by keyboard too
         tabIndex={0}
         aria-label={t.tableLabel}
         data-no-page-swipe=""
@@ -139,7 +138,6 @@ export function ReportTable(props: TableProps) {
                       </p>
                       <div class="detail-lines">
                         {row.details?.map((line, n) => (
-                          // biome-ignore lint/suspicious/noArrayIndexKey: detail lines have no identity beyond their place
                           <section class="detail-line" key={n}>
                             <h4 class="detail-line-title">
                               جزئیات ردیف {formatWholeNumber(n + 1)}
@@ -156,7 +154,7 @@ export function ReportTable(props: TableProps) {
             })}
           </tbody>
         </table>
-      </div>
+      </section>
     </>
   );
 }

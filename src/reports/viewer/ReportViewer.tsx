@@ -30,7 +30,6 @@ function ReportViewer({ sheet }: { sheet: SheetState }) {
   const reports = useReports();
   const { companies, devices } = useFleet();
   const { notify } = useSession();
-  // biome-ignore lint/style/noNonNullAssertion: the host draws the viewer only with a response
   const response = sheet.response!;
   const dialogRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -42,7 +41,6 @@ function ReportViewer({ sheet }: { sheet: SheetState }) {
   const heading = entity ? `${title} - ${entity}` : title;
   const media = isMedia(response.type);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opened response
   useEffect(() => {
     if (media) void reports.fetchAttachment();
   }, []);

@@ -64,7 +64,6 @@ export function ReportWorkspace(props: WorkspaceProps) {
   const goTo = (next: number) => setPageState({ owner: pageOwner, page: next });
   const onPage = pagePositions(shown, page);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on page and mode changes only
   useLayoutEffect(() => props.scrollToTop(), [page, mode]);
 
   const exportInput = (): ExportInput => ({
@@ -100,6 +99,7 @@ export function ReportWorkspace(props: WorkspaceProps) {
   return (
     <div class="workspace">
       <div class="workspace-toolbar">
+        {/* biome-ignore lint/a11y/useSemanticElements: a pair of toggle buttons, not a form part */}
         <div class="view-switch" role="group" aria-label={t.viewSwitch}>
           {(["cards", "table"] as const).map((m) => (
             <button

@@ -96,7 +96,6 @@ export function ZoomableImage({
   };
 
   // A new rotation or layer changes the room the image has: clamp again, animated.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for these changes only
   useLayoutEffect(() => {
     apply(transform.current, true, false);
   }, [rotation, fullScreen]);
@@ -174,11 +173,11 @@ export function ZoomableImage({
   };
 
   const area = (
-    // biome-ignore lint/a11y/useSemanticElements: a focusable, pannable area, not a plain image
     <div
       ref={areaRef}
       class="zoom-area"
       role="img"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys pan a zoomed image
       tabIndex={0}
       aria-label={`${label}؛ ${zoomTexts.areaHint}`}
       data-no-page-swipe=""
@@ -222,6 +221,7 @@ export function ZoomableImage({
   );
 
   const toolbar = (
+    // biome-ignore lint/a11y/useSemanticElements: a row of tool buttons, not a form part
     <div class="zoom-toolbar" role="group" aria-label={zoomTexts.toolbar}>
       {button(
         "zoomOut",
