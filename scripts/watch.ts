@@ -13,8 +13,12 @@ import { asProtocolStorage, memoryKeyValue } from "../src/platform/keyValue";
 import { configureProtocol, type SocketConstructor } from "../src/protocol/environment";
 import { readyReportNotice, responseDisplayTitle } from "../src/reports/decoding";
 import { createAppState } from "../src/state/app";
-import { createCoordinator } from "../src/state/coordinator";
-import { protocolCoordinatorApi, protocolUpdatesChannel } from "../src/state/coordinatorApi";
+import {
+  createCoordinator,
+  protocolCoordinatorApi,
+  protocolUpdatesChannel,
+} from "../src/state/coordinator";
+
 import { presenceState } from "../src/state/presence";
 import type { AppStateSnapshot } from "../src/state/types";
 

@@ -13,8 +13,12 @@ import {
   followSystemTheme,
 } from "../shell/themeControl";
 import { type AppState, createAppState, readTheme } from "../state/app";
-import { type Coordinator, createCoordinator } from "../state/coordinator";
-import { protocolCoordinatorApi, protocolUpdatesChannel } from "../state/coordinatorApi";
+import {
+  type Coordinator,
+  createCoordinator,
+  protocolCoordinatorApi,
+  protocolUpdatesChannel,
+} from "../state/coordinator";
 import { appFeatures } from "./features";
 
 /** What a started app holds, for the page and for diagnostics. */

@@ -1,13 +1,12 @@
 // Companies: which devices and responses belong to one, the report choices of its detail, and
 // the two store operations the detail calls (rename, backup request).
-import { ApiError } from "../protocol/http";
+import { ApiError, errorMessage } from "../protocol/http";
 import { withSupportHint } from "../protocol/wire";
 import { reportCatalog } from "../reports";
 import { fleetActions, reportsActions, sessionActions } from "../state/actions";
 import type { Company, Device, Response } from "../state/types";
 import {
   callWithToken,
-  errorText,
   type FleetOperationDeps,
   markSession,
   runRename,
@@ -138,7 +137,7 @@ export function createCompanyOperations(deps: FleetOperationDeps): CompanyOperat
         const message =
           error instanceof ApiError && error.code === noOnlineDeviceCode
             ? t.backupNoDevice
-            : errorText(error);
+            : errorMessage(error);
         dispatch(sessionActions.error(message));
         notify(message);
         return false;

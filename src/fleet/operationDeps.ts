@@ -2,6 +2,7 @@
 // coordinator's full load and ping tracking. Handed in, so tests pass fakes.
 
 import type { CommandContent } from "../protocol/api";
+import { errorMessage } from "../protocol/http";
 import type { Company, Device } from "../protocol/records";
 import { fleetActions } from "../state/actions";
 import type { Store } from "../state/store";
@@ -66,12 +67,6 @@ export function markSession(
   return () => (deps.store.getState().session.session?.token ?? null) === token;
 }
 
-/** The message a failure carries, ready to show. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
-
 /** Starts a data refresh without waiting for it; a failure is reported by the load itself. */
 export function startRefresh(deps: Pick<FleetOperationDeps, "refresh">): void {
   try {
@@ -99,7 +94,7 @@ export async function runRename<T>(
     notify(renamed(updated));
     return true;
   } catch (error) {
-    notify(errorText(error));
+    notify(errorMessage(error));
     return false;
   } finally {
     store.dispatch(fleetActions.renameBusy(false));

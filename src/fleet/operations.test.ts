@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../protocol/http";
 import { fleetActions, sessionActions } from "../state/actions";
-import { createMemory } from "../state/coordinatorMemory";
+import { createSessionMarks } from "../state/coordinator/session";
 import { session } from "../state/fixtures";
 import { createOperationRegistry } from "../state/operations";
 import { createStore } from "../state/store";
@@ -38,18 +38,18 @@ describe("provideFleetOperations", () => {
     const store = createStore();
     store.dispatch(sessionActions.signedIn(session()));
     const operations = createOperationRegistry();
-    const memory = createMemory();
-    memory.token = "token-1";
+    const marks = createSessionMarks();
+    marks.follow("token-1");
     const coordinator = {
       notify: vi.fn(),
       refresh: vi.fn(async () => {}),
       trackPing: vi.fn(),
-      memory,
+      session: marks,
     };
     const { api } = fleetKit();
     provideFleetOperations({ store, operations }, coordinator, { api, now: () => NOW });
     const refused = new ApiError("auth", 401, null, "/p/owner/v2/x", "نشست پایان یافت");
-    return { store, operations, memory, coordinator, api, refused };
+    return { store, operations, marks, coordinator, api, refused };
   }
 
   it("sends a ping again with the refreshed token and still tracks it", async () => {
@@ -62,7 +62,7 @@ describe("provideFleetOperations", () => {
       type: 0,
       title: "پاسخ\u200Cگویی دستگاه",
     });
-    kit.memory.token = "token-2";
+    kit.marks.follow("token-2");
     first.reject(kit.refused);
     await expect(sending).resolves.toMatchObject({ sent: true });
     expect(kit.api.sendDeviceCommand.mock.calls.map((c) => c[0])).toEqual(["token-1", "token-2"]);
@@ -75,7 +75,7 @@ describe("provideFleetOperations", () => {
     const refreshed = held<number>();
     kit.api.sendCompanyCommand.mockReturnValueOnce(refreshed.promise);
     const kept = kit.operations.fleet.requestBackup(company);
-    kit.memory.token = "token-2";
+    kit.marks.follow("token-2");
     refreshed.resolve(601);
     await kept;
     expect(kit.store.getState().reports.pendingReports.map((p) => p.commandId)).toEqual([601]);
@@ -83,8 +83,8 @@ describe("provideFleetOperations", () => {
     const signedOut = held<number>();
     kit.api.sendCompanyCommand.mockReturnValueOnce(signedOut.promise);
     const dropped = kit.operations.fleet.requestBackup(company);
-    kit.memory.token = null;
-    kit.memory.sessionEpoch++;
+    kit.marks.follow(null);
+    kit.marks.nextEpoch();
     signedOut.resolve(602);
     await dropped;
     expect(kit.store.getState().reports.pendingReports.map((p) => p.commandId)).toEqual([601]);

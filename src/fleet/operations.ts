@@ -6,7 +6,7 @@ import {
   sendCompanyCommand,
   sendDeviceCommand,
 } from "../protocol/api";
-import { type CoordinatorMemory, withFreshToken } from "../state/coordinatorMemory";
+import type { SessionHandle } from "../state/coordinator";
 import type { OperationRegistry } from "../state/operations";
 import type { Store } from "../state/store";
 import { createCompanyOperations } from "./companies";
@@ -31,8 +31,8 @@ export interface FleetCoordinator {
   notify(text: string): void;
   refresh(): Promise<void>;
   trackPing(commandId: number, deviceName: string, sentAt?: number): void;
-  /** The coordinator's memory: the token of this moment and the sign-in epoch. */
-  readonly memory?: Readonly<CoordinatorMemory>;
+  /** Calls that outlive a token refresh, and the mark that drops answers after a sign-out. */
+  readonly session?: SessionHandle;
 }
 
 /** Builds the fleet operations over the app and its coordinator and offers them with the fleet slice. */
@@ -49,13 +49,10 @@ export function provideFleetOperations(
     trackPing: (id, name, sentAt) => coordinator.trackPing(id, name, sentAt),
     now: options.now ?? (() => Date.now()),
   };
-  const memory = coordinator.memory;
-  if (memory) {
-    deps.withFreshToken = (token, call) => withFreshToken(memory, token, call);
-    deps.sessionMark = () => {
-      const epoch = memory.sessionEpoch;
-      return () => memory.sessionEpoch === epoch && memory.token !== null;
-    };
+  const session = coordinator.session;
+  if (session) {
+    deps.withFreshToken = (token, call) => session.withFreshToken(token, call);
+    deps.sessionMark = () => session.sessionMark();
   }
   app.operations.provide("fleet", {
     ...createDeviceOperations(deps),

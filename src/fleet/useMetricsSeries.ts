@@ -3,11 +3,11 @@
 import { createContext } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { fetchDeviceMetrics } from "../protocol/api";
+import { errorMessage } from "../protocol/http";
 import { openMetricsStream } from "../protocol/live";
 import type { DeviceMetric } from "../protocol/records";
 import type { Cache } from "../state/cache";
 import { type HeatPeriod, mergeMetrics, metricsRequest } from "./heatmap";
-import { errorText } from "./operationDeps";
 
 /** Where the heat map gets its buckets; the protocol and the app's cache in the app. */
 export interface HeatMapSource {
@@ -107,7 +107,7 @@ export function useMetricsSeries(
       },
       (failure: unknown) => {
         if (!alive.current || number !== loadNumber.current) return;
-        setError(errorText(failure));
+        setError(errorMessage(failure));
       },
     );
   }, [source, token, deviceId, period, weekOffset, today, reconnections]);

@@ -69,6 +69,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The message a failure carries, ready to show. A failure without one (an empty message, or
+ * something thrown that is not an error) shows `fallback`, by default the unknown failure's
+ * text: an empty error box would hide that anything went wrong.
+ */
+export function errorMessage(error: unknown, fallback: string = apiErrorMessages.unknown): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 function messageFor(kind: ApiErrorKind, path: string): string {
   if (path === signInPath) {
     if (kind === "auth") return signInKeyRefused;

@@ -46,6 +46,18 @@ export const attachmentStatus = Object.freeze({
   ended: 4,
 });
 
+/** The response types whose answer is a file that follows the response. */
+export const mediaResponseType = Object.freeze({
+  image: 1,
+  video: 2,
+  file: 3,
+});
+
+/** Whether responses of this type carry an attachment (screen or webcam image, video, file). */
+export function carriesAttachment(type: number): boolean {
+  return type >= mediaResponseType.image && type <= mediaResponseType.file;
+}
+
 /** What a device sent back, for a command or on its own. */
 export interface Response {
   id: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { applyTheme, parseTheme, type ThemeHost } from "./themeControl";
+import { parseTheme } from "../state/theme";
+import { applyTheme, type ThemeHost } from "./themeControl";
 
 function host(prefersDark: boolean) {
   const attrs = new Map<string, string>();

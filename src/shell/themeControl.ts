@@ -1,16 +1,8 @@
 import type { Theme } from "../state/types";
 import type { ShellNative } from "./native";
 
-/** The key-value store key of the owner's theme. */
-export const themeKey = "mobileapp-theme";
-
 /** The page colour behind the status bar in each mode. */
 export const themeColours = { light: "#FFFFFF", dark: "#1B1E23" } as const;
-
-/** Reads a stored value as a theme: anything but "light" or "dark" is "system". */
-export function parseTheme(value: unknown): Theme {
-  return value === "light" || value === "dark" ? value : "system";
-}
 
 /** What applying a theme needs from the page. */
 export interface ThemeHost {

@@ -15,8 +15,12 @@ import {
 } from "../protocol/environment";
 import { type AppState, createAppState } from "./app";
 import { CACHE_PREFIX, SESSION_KEY } from "./cache";
-import { type Coordinator, createCoordinator } from "./coordinator";
-import { protocolCoordinatorApi, protocolUpdatesChannel } from "./coordinatorApi";
+import {
+  type Coordinator,
+  createCoordinator,
+  protocolCoordinatorApi,
+  protocolUpdatesChannel,
+} from "./coordinator";
 import { serialiseSession } from "./session";
 
 let sim: RunningSimulator;

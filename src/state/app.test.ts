@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { manualClock } from "../platform/clock";
 import { memoryKeyValue } from "../platform/keyValue";
-import { type AttachableCoordinator, createAppState, THEME_KEY } from "./app";
+import { type AttachableCoordinator, createAppState } from "./app";
 import { createCache, SESSION_KEY } from "./cache";
 import { company, device, response, session, summary } from "./fixtures";
 import { serialiseSession } from "./session";
+import { themeKey } from "./theme";
 
 const NOW = Date.parse("2025-01-01T00:00:00.000Z");
 
@@ -40,7 +41,7 @@ function earlierRun(kv: ReturnType<typeof memoryKeyValue>, expiresAt = "2030-01-
     paged: true,
     filter: { from: null, to: null, companyId: 4, types: null },
   });
-  kv.set(THEME_KEY, "dark");
+  kv.set(themeKey, "dark");
 }
 
 describe("start-up state", () => {

@@ -23,12 +23,11 @@ import {
   type SessionLifecycle,
 } from "./session";
 import { createStore, type Store } from "./store";
-import type { AlertsState, AppStateSnapshot, Theme } from "./types";
+import { readTheme, themeKey } from "./theme";
+import { createToast } from "./toast";
+import type { AlertsState, AppStateSnapshot } from "./types";
 
-/** Key-value store key of the owner's theme. */
-export const THEME_KEY = "mobileapp-theme";
-/** How long a toast stays. */
-export const TOAST_MS = 3000;
+export { readTheme } from "./theme";
 
 /** What the app state needs of the platform (`Platform` of src/platform/platform.ts fits). */
 export interface AppStatePlatform {
@@ -64,12 +63,6 @@ export interface AppState extends AppStateHandle {
    * operations) are offered with their slices. Call once, before `coordinator.start()`.
    */
   attachCoordinator(coordinator: AttachableCoordinator): void;
-}
-
-/** Reads the stored theme: anything but "light" or "dark" is "system". */
-export function readTheme(kv: KeyValue): Theme {
-  const stored = kv.get(THEME_KEY);
-  return stored === "light" || stored === "dark" ? stored : "system";
 }
 
 /** The initial state: the restored session, the stored theme and that owner's cache. */
@@ -133,19 +126,17 @@ export function createAppState(
     now: () => clock.now(),
   });
   const operations = createOperationRegistry();
+  const toast = createToast((action) => store.dispatch(action), clock);
   operations.provide("session", {
     signIn: (key) => session.signIn(key),
     signOut: () => session.signOut(),
     clearError: () => store.dispatch(sessionActions.error("")),
     changeTheme(theme) {
       // The coordinator applies the theme to the page when the slice changes.
-      kv.set(THEME_KEY, theme);
+      kv.set(themeKey, theme);
       store.dispatch(sessionActions.theme(theme));
     },
-    notify(text) {
-      store.dispatch(sessionActions.toast(text));
-      clock.setTimeout(() => store.dispatch(sessionActions.toast("")), TOAST_MS);
-    },
+    notify: toast.show,
   });
 
   return {

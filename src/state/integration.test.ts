@@ -25,8 +25,12 @@ import { reportDefinition } from "../reports/catalog";
 import { reportsCoordinatorSeam } from "../reports/coordinatorSeam";
 import { type AppState, createAppState } from "./app";
 import { SESSION_KEY } from "./cache";
-import { type Coordinator, createCoordinator } from "./coordinator";
-import { protocolCoordinatorApi, protocolUpdatesChannel } from "./coordinatorApi";
+import {
+  type Coordinator,
+  createCoordinator,
+  protocolCoordinatorApi,
+  protocolUpdatesChannel,
+} from "./coordinator";
 import { presenceState } from "./presence";
 import type { Store } from "./store";
 

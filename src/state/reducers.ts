@@ -1,3 +1,4 @@
+import { attachmentStatus } from "../protocol/records";
 import type { Action, AlertsAction, FleetAction, ReportsAction, SessionAction } from "./actions";
 import { laterLastActive } from "./presence";
 import type {
@@ -104,9 +105,11 @@ function filterList<T>(list: readonly T[], keep: (item: T) => boolean): readonly
  * live end event) and keeps the ended status.
  */
 function replaceResponse(held: Response, row: Response): Response {
+  const { ended, pending, uploading } = attachmentStatus;
   const stale =
-    held.attachmentStatus === 4 && (row.attachmentStatus === 1 || row.attachmentStatus === 2);
-  return stale ? { ...row, attachmentStatus: 4 } : row;
+    held.attachmentStatus === ended &&
+    (row.attachmentStatus === pending || row.attachmentStatus === uploading);
+  return stale ? { ...row, attachmentStatus: ended } : row;
 }
 
 /**
@@ -329,7 +332,9 @@ export function reportsReducer(state: ReportsState, action: Action): ReportsStat
       return patchSheet(state, { attachmentUrl: a.url, attachmentBytes: a.bytes });
     case "reports/attachmentEnded": {
       const ended = (r: Response) =>
-        r.id === a.responseId && r.attachmentStatus !== 4 ? { ...r, attachmentStatus: 4 } : r;
+        r.id === a.responseId && r.attachmentStatus !== attachmentStatus.ended
+          ? { ...r, attachmentStatus: attachmentStatus.ended }
+          : r;
       const responses = mapList(state.responses, ended);
       const shown = state.sheet.response;
       const sheet = shown ? patch(state.sheet, { response: ended(shown) }) : state.sheet;

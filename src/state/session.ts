@@ -1,6 +1,7 @@
 // The session's life: the stored session, sign-in, sign-out, the background refresh and the
 // seams through which later features (the app lock, push tokens) take part.
 import type { KeyValue } from "../platform/keyValue";
+import { errorMessage } from "../protocol/http";
 import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
 import { type Cache, SESSION_KEY } from "./cache";
 import type { Store } from "./store";
@@ -124,11 +125,6 @@ export interface SessionLifecycle {
   setPushTokenRelease(release: PushTokenRelease): void;
 }
 
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : "";
-  return message !== "" ? message : SIGN_IN_FAILED;
-}
-
 /** Runs a seam without letting its failure (thrown or rejected) reach the caller. */
 function fireAndForget(run: () => unknown): void {
   try {
@@ -186,7 +182,7 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
           reportsActions.restored(memory.restoreResponses(cache.loadResponses() ?? [])),
         );
       } catch (error) {
-        store.dispatch(sessionActions.error(messageOf(error)));
+        store.dispatch(sessionActions.error(errorMessage(error, SIGN_IN_FAILED)));
         return false;
       }
       try {

@@ -1,23 +1,23 @@
 // A programmable fake world for coordinator tests: a real store, fake endpoint operations
 // whose answers the test controls, a fake updates channel and a recording cache.
 import { vi } from "vitest";
-import { isAlarm } from "../alerts/alarmTypes";
-import { ApiError } from "../protocol/http";
-import { alertsActions, fleetActions, reportsActions, sessionActions } from "./actions";
-import { type Coordinator, createCoordinator } from "./coordinator";
+import { isAlarm } from "../../alerts/alarmTypes";
+import { ApiError } from "../../protocol/http";
+import { alertsActions, fleetActions, reportsActions, sessionActions } from "../actions";
+import { company, device, session, summary } from "../fixtures";
+import { emptySession } from "../reducers";
+import { createStore, type Store } from "../store";
+import type { AppStateSnapshot, ReportData, Response } from "../types";
+import { type Coordinator, createCoordinator } from ".";
 import type {
   CoordinatorApi,
   CoordinatorCache,
   CoordinatorDeps,
   CoordinatorLiveEvent,
   LoadedFleet,
-} from "./coordinatorDeps";
-import { company, device, session, summary } from "./fixtures";
-import { emptySession } from "./reducers";
-import { createStore, type Store } from "./store";
-import type { AppStateSnapshot, ReportData, Response } from "./types";
+} from "./deps";
 
-export { type Deferred, deferred } from "./fixtures";
+export { type Deferred, deferred } from "../fixtures";
 
 /** One opened updates channel, with the callbacks the coordinator gave it. */
 export interface FakeChannel {

@@ -1,9 +1,11 @@
 // The updates channel: what each live event does, the debounced full load, the batched
 // response fetch and the reaction to reconnections and policy closes.
-import { alertsActions, fleetActions, reportsActions } from "./actions";
-import type { CoordinatorCore, CoordinatorLiveEvent, TokenRun } from "./coordinatorDeps";
-import { newestInstant } from "./coordinatorRules";
-import type { Response } from "./types";
+import { carriesAttachment } from "../../protocol/records";
+import { alertsActions, fleetActions, reportsActions } from "../actions";
+import type { Response } from "../types";
+import type { CoordinatorCore } from "./core";
+import type { CoordinatorLiveEvent } from "./deps";
+import type { TokenRun } from "./runs";
 
 /** Change events within this window share one full load. */
 export const liveRefreshDelayMs = 1500;
@@ -12,6 +14,49 @@ export const liveBatchDelayMs = 1000;
 /** How many of the newest alerts are fetched to find announced responses the catch-up missed. */
 export const missingAlarmsLimit = 10;
 
+/**
+ * The response ids announced on the channel and not fetched yet. A refreshed token carries
+ * them over to the next channel; a sign-out forgets them.
+ */
+export interface LiveBatch {
+  /** Whether announcements wait for a fetch. */
+  readonly waiting: boolean;
+  /** For diagnostics. */
+  readonly size: number;
+  add(ids: Iterable<number>): void;
+  /** Takes every waiting announcement, or null when none waits. */
+  take(): number[] | null;
+  clear(): void;
+}
+
+export function createLiveBatch(): LiveBatch {
+  const ids = new Set<number>();
+  let waiting = false;
+  return {
+    get waiting() {
+      return waiting;
+    },
+    get size() {
+      return ids.size;
+    },
+    add(more) {
+      for (const id of more) ids.add(id);
+      waiting = true;
+    },
+    take() {
+      if (!waiting) return null;
+      waiting = false;
+      const taken = [...ids];
+      ids.clear();
+      return taken;
+    },
+    clear() {
+      ids.clear();
+      waiting = false;
+    },
+  };
+}
+
 /** Opens the updates channel for a run and wires every callback to it. */
 export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close(): void } {
   const { deps } = core;
@@ -19,7 +64,7 @@ export function openLiveChannel(core: CoordinatorCore, run: TokenRun): { close()
     // Events may have been missed while the channel was down: start again from nothing.
     deps.cache.clearOwner();
     core.dispatch(alertsActions.alarmsInvalidated());
-    core.memory.newestResponseAt = null;
+    core.intake.forgetNewest();
     void core.refresh(run.token);
   };
   return deps.openUpdatesChannel(
@@ -94,8 +139,7 @@ export function handleLiveEvent(
     case "response":
       cache.remove("responses");
       cache.remove("alarm-pages");
-      core.memory.liveBatch.add(event.id);
-      core.memory.liveBatchDirty = true;
+      core.liveBatch.add([event.id]);
       scheduleBatch(core, run);
       return;
     case "attachment": {
@@ -107,8 +151,7 @@ export function handleLiveEvent(
       if (
         shown &&
         shown.id === event.id &&
-        shown.type >= 1 &&
-        shown.type <= 3 &&
+        carriesAttachment(shown.type) &&
         sheet.attachmentUrl === ""
       ) {
         void core.fetchAttachment();
@@ -132,24 +175,21 @@ export function scheduleBatch(core: CoordinatorCore, run: TokenRun): void {
  * dropped; after a refreshed token the same owner's announcements join the new channel's batch.
  */
 function handOver(core: CoordinatorCore, announced: readonly number[], epoch: number): void {
-  const { memory } = core;
-  if (memory.sessionEpoch !== epoch || announced.length === 0) return;
-  for (const id of announced) memory.liveBatch.add(id);
-  memory.liveBatchDirty = true;
+  if (core.session.epoch !== epoch || announced.length === 0) return;
+  core.liveBatch.add(announced);
   core.resumeLiveBatch();
 }
 
 /** Fetches the responses announced since the batch started and raises what is new. */
 export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promise<void> {
-  const { memory, deps } = core;
-  if (run.channelClosed || !memory.liveBatchDirty) return;
-  memory.liveBatchDirty = false;
-  const announced = [...memory.liveBatch];
-  memory.liveBatch.clear();
-  const epoch = memory.sessionEpoch;
+  const { deps, intake } = core;
+  if (run.channelClosed) return;
+  const announced = core.liveBatch.take();
+  if (announced === null) return;
+  const epoch = core.session.epoch;
   const noted = new Set(core.state().reports.responses.map((r) => r.id));
   try {
-    const from = memory.newestResponseAt;
+    const from = intake.newestAt;
     const fetched = await deps.api.listResponses(run.token, null, from);
     if (run.channelClosed) {
       handOver(core, announced, epoch);
@@ -180,10 +220,8 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
         // The catch-up is a best effort; the next full load finds the rest.
       }
     }
-    core.dispatch(reportsActions.responses(core.takeOutPings(rows)));
-    if (rows.length > 0) {
-      memory.newestResponseAt = newestInstant(memory.newestResponseAt, rows);
-    }
+    core.dispatch(reportsActions.responses(core.pings.takeOutAnswers(rows)));
+    intake.advance(rows);
     // Without a "from" the answer is the whole history (nothing was fetched yet since sign-in
     // or a reconnection): its older alerts are not news, only the announced ones are.
     const announcedIds = new Set(announced);
@@ -191,11 +229,11 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
       (r) =>
         deps.isAlarm(r) &&
         !noted.has(r.id) &&
-        !memory.knownAlerts.has(r.id) &&
+        !intake.isKnown(r.id) &&
         (from !== null || announcedIds.has(r.id)),
     );
     if (newAlarms.length > 0) {
-      for (const alarm of newAlarms) memory.knownAlerts.add(alarm.id);
+      for (const alarm of newAlarms) intake.noteKnown(alarm.id);
       const text = deps.notifications.composeAlarmNotification(
         newAlarms,
         core.state().fleet.companies,

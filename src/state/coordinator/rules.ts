@@ -1,5 +1,6 @@
 // Pure rules the coordinator applies to what the server sends: no timers, no store, no network.
-import type { Device, PendingReport, PresenceEvent, ReadyReport, Response } from "./types";
+import { attachmentStatus, carriesAttachment, mediaResponseType } from "../../protocol/records";
+import type { Device, PendingReport, PresenceEvent, ReadyReport, Response } from "../types";
 
 /** Longest the presence event list grows; older events fall off the end. */
 export const presenceEventLimit = 50;
@@ -17,7 +18,7 @@ export function isPingAnswer(
  * Splits ping answers from a list of responses. The ping answers' command ids are returned so
  * the caller can resolve those pings; the rest keeps its order.
  */
-export function takeOutPings(
+export function splitPingAnswers(
   rows: readonly Response[],
   trackedPings: ReadonlyMap<number, unknown>,
 ): { kept: Response[]; answeredPings: number[] } {
@@ -36,9 +37,9 @@ export function takeOutPings(
 /** A screen image, video or file whose attachment has not finished uploading. */
 export function isStillArriving(response: Response): boolean {
   return (
-    response.type >= 1 &&
-    response.type <= 3 &&
-    (response.attachmentStatus === 1 || response.attachmentStatus === 2)
+    carriesAttachment(response.type) &&
+    (response.attachmentStatus === attachmentStatus.pending ||
+      response.attachmentStatus === attachmentStatus.uploading)
   );
 }
 
@@ -136,8 +137,8 @@ export function pingSeconds(elapsedMs: number): string {
 
 /** The media type a downloaded attachment is shown with. */
 export function attachmentMediaType(type: number, attachmentName: string | null): string {
-  if (type === 1) return "image/jpeg";
-  if (type === 2) return "video/mp4";
+  if (type === mediaResponseType.image) return "image/jpeg";
+  if (type === mediaResponseType.video) return "video/mp4";
   if ((attachmentName ?? "").toLowerCase().endsWith(".zip")) return "application/zip";
   return "application/octet-stream";
 }

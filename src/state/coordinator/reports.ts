@@ -1,12 +1,12 @@
 // Report and sheet operations: the builder, report requests, and the response sheet with its
 // contents and attachment. The sheet counter drops answers meant for a sheet no longer shown.
-import { ApiError } from "../protocol/http";
-import { withSupportHint } from "../protocol/wire";
-import { reportsActions, sessionActions } from "./actions";
-import type { CoordinatorCore } from "./coordinatorDeps";
-import { withFreshToken } from "./coordinatorMemory";
-import { attachmentMediaType } from "./coordinatorRules";
-import type { Company, ReportParams, ReportScope, Response } from "./types";
+import { errorMessage } from "../../protocol/http";
+import { attachmentStatus, carriesAttachment } from "../../protocol/records";
+import { withSupportHint } from "../../protocol/wire";
+import { reportsActions, sessionActions } from "../actions";
+import type { Company, ReportParams, ReportScope, Response } from "../types";
+import type { CoordinatorCore } from "./core";
+import { attachmentMediaType } from "./rules";
 
 /** Shown when a request goes to a company whose access is blocked. */
 export const companyBlockedMessage = withSupportHint("دسترسی این شرکت غیرفعال است.");
@@ -17,11 +17,6 @@ export const reportRequestedToast =
 export const attachmentCancelledMessage = "ارسال این فایل از دستگاه لغو شده است.";
 /** Downloads of attachments may take long: videos and archives. */
 export const attachmentTimeoutMs = 120000;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return new ApiError("unknown", 0, null, "").message;
-}
 
 /** The report and sheet operations offered to screens. */
 export interface ReportOperations {
@@ -41,50 +36,59 @@ export interface ReportOperations {
   dropReady(responseId: number): void;
 }
 
-export function createReportOperations(core: CoordinatorCore): ReportOperations {
-  const { deps, memory } = core;
+/** The report operations and the sheet's counter, which only they advance. */
+export interface ReportsPart {
+  readonly operations: ReportOperations;
+  /** The sheet closes with the session: its answers still on their way are dropped. */
+  dropSheetAnswers(): void;
+}
+
+export function createReportsPart(core: CoordinatorCore): ReportsPart {
+  const { deps, session } = core;
   const dispatch = core.dispatch;
+  /** Advanced whenever a response sheet opens, closes or starts an attachment download. */
+  let sheetCounter = 0;
 
   async function openResponse(response: Response): Promise<void> {
-    const token = memory.token;
+    const token = session.token;
     if (!token) return;
-    const epoch = memory.sessionEpoch;
-    const request = ++memory.sheetCounter;
+    const epoch = session.epoch;
+    const request = ++sheetCounter;
     dispatch(reportsActions.sheetOpened(response));
     const cached = deps.cache.readReport(response.id);
     if (cached) dispatch(reportsActions.sheetData(cached));
-    if (response.type >= 1 && response.type <= 3) return;
-    const current = () => memory.sheetCounter === request;
+    if (carriesAttachment(response.type)) return;
+    const current = () => sheetCounter === request;
     dispatch(reportsActions.sheetBusy(true));
     try {
-      const bytes = await withFreshToken(memory, token, (t) =>
+      const bytes = await session.withFreshToken(token, (t) =>
         deps.api.fetchResponseRows(t, response.id),
       );
       const data = deps.reports.decodeReportResponse(bytes, response.type);
       // Cached only under the owner it was fetched for.
-      if (memory.sessionEpoch === epoch) deps.cache.writeReport(response.id, data);
+      if (session.epoch === epoch) deps.cache.writeReport(response.id, data);
       if (current()) dispatch(reportsActions.sheetData(data));
     } catch (error) {
-      if (current()) dispatch(reportsActions.sheetError(messageOf(error)));
+      if (current()) dispatch(reportsActions.sheetError(errorMessage(error)));
     } finally {
       if (current()) dispatch(reportsActions.sheetBusy(false));
     }
   }
 
   async function fetchAttachment(): Promise<void> {
-    const token = memory.token;
+    const token = session.token;
     const response = core.state().reports.sheet.response;
     if (!token || !response) return;
-    if (response.attachmentStatus === 3) {
+    if (response.attachmentStatus === attachmentStatus.cancelled) {
       dispatch(reportsActions.sheetError(attachmentCancelledMessage));
       return;
     }
-    const request = ++memory.sheetCounter;
-    const current = () => memory.sheetCounter === request;
+    const request = ++sheetCounter;
+    const current = () => sheetCounter === request;
     dispatch(reportsActions.sheetError(""));
     dispatch(reportsActions.sheetBusy(true));
     try {
-      const bytes = await withFreshToken(memory, token, (t) =>
+      const bytes = await session.withFreshToken(token, (t) =>
         deps.api.downloadAttachment(t, response.id),
       );
       if (!current()) return;
@@ -94,19 +98,19 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
       );
       dispatch(reportsActions.sheetAttachment(url, bytes));
     } catch (error) {
-      if (current()) dispatch(reportsActions.sheetError(messageOf(error)));
+      if (current()) dispatch(reportsActions.sheetError(errorMessage(error)));
     } finally {
       if (current()) dispatch(reportsActions.sheetBusy(false));
     }
   }
 
   async function createReport(): Promise<boolean> {
-    const token = memory.token;
+    const token = session.token;
     const { builder } = core.state().reports;
     const company = builder.company;
     const type = builder.type;
     if (!token || !company || type === null || builder.busy) return false;
-    const epoch = memory.sessionEpoch;
+    const epoch = session.epoch;
     if (!company.enabled) {
       dispatch(sessionActions.error(companyBlockedMessage));
       return false;
@@ -118,11 +122,11 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     try {
       const content = deps.reports.encodeReportCommand(type, builder.params);
       // A refused request was not carried out, so asking again with a refreshed token is safe.
-      const commandId = await withFreshToken(memory, token, (t) =>
+      const commandId = await session.withFreshToken(token, (t) =>
         deps.api.sendCompanyCommand(t, company.id, type, title, content),
       );
       // A request answered after sign-out must not reappear as pending for the next owner.
-      if (memory.sessionEpoch !== epoch) return false;
+      if (session.epoch !== epoch) return false;
       dispatch(
         reportsActions.pendingAdded({
           commandId,
@@ -137,7 +141,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
       dispatch(reportsActions.builderClosed());
       return true;
     } catch (error) {
-      if (memory.sessionEpoch === epoch) dispatch(sessionActions.error(messageOf(error)));
+      if (session.epoch === epoch) dispatch(sessionActions.error(errorMessage(error)));
       return false;
     } finally {
       dispatch(reportsActions.builderBusy(false));
@@ -168,7 +172,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     );
   }
 
-  return {
+  const operations: ReportOperations = {
     openResponse,
     fetchAttachment,
     createReport,
@@ -178,7 +182,7 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     selectCompany: (company) => dispatch(reportsActions.builderCompany(company)),
     closeReport: () => dispatch(reportsActions.builderClosed()),
     closeSheet: () => {
-      memory.sheetCounter++;
+      sheetCounter++;
       dispatch(reportsActions.sheetClosed());
     },
     setSheetQuery: (query) => dispatch(reportsActions.sheetQuery(query)),
@@ -186,5 +190,11 @@ export function createReportOperations(core: CoordinatorCore): ReportOperations 
     setScope: (scope) => dispatch(reportsActions.scope(scope)),
     dropPending: (commandId) => dispatch(reportsActions.pendingDropped([commandId])),
     dropReady: (responseId) => dispatch(reportsActions.readyDropped(responseId)),
+  };
+  return {
+    operations,
+    dropSheetAnswers() {
+      sheetCounter++;
+    },
   };
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportsActions } from "./actions";
-import type { CoordinatorLiveEvent } from "./coordinatorDeps";
-import { liveBatchDelayMs, liveRefreshDelayMs } from "./coordinatorLive";
-import { deferred, makeWorld, offline, refused, settle, type World } from "./coordinatorTestKit";
-import { response } from "./fixtures";
-import type { Response } from "./types";
+import { reportsActions } from "../actions";
+import { response } from "../fixtures";
+import type { Response } from "../types";
+import type { CoordinatorLiveEvent } from "./deps";
+import { liveBatchDelayMs, liveRefreshDelayMs } from "./live";
+import { deferred, makeWorld, offline, refused, settle, type World } from "./testKit";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
 

@@ -1,8 +1,8 @@
 // The coordinator's server side as the protocol layer provides it.
-import * as api from "../protocol/api";
-import { onAuthFailure } from "../protocol/http";
-import { openUpdatesChannel } from "../protocol/live";
-import type { CoordinatorApi, OpenUpdatesChannel } from "./coordinatorDeps";
+import * as api from "../../protocol/api";
+import { onAuthFailure } from "../../protocol/http";
+import { openUpdatesChannel } from "../../protocol/live";
+import type { CoordinatorApi, OpenUpdatesChannel } from "./deps";
 
 /** The endpoint operations the coordinator calls, bound to the real HTTP client. */
 export const protocolCoordinatorApi: CoordinatorApi = {

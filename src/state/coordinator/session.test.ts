@@ -1,13 +1,13 @@
 // The coordinator joined with the session lifecycle the way start-up joins them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { systemClock } from "../platform/clock";
-import { memoryKeyValue } from "../platform/keyValue";
-import { createAppState } from "./app";
-import { SESSION_KEY } from "./cache";
-import { deferred, makeWorld, refused, settle } from "./coordinatorTestKit";
-import { response, session } from "./fixtures";
-import { serialiseSession } from "./session";
-import type { Session } from "./types";
+import { systemClock } from "../../platform/clock";
+import { memoryKeyValue } from "../../platform/keyValue";
+import { createAppState } from "../app";
+import { SESSION_KEY } from "../cache";
+import { response, session } from "../fixtures";
+import { serialiseSession } from "../session";
+import type { Session } from "../types";
+import { deferred, makeWorld, refused, settle } from "./testKit";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
 const DAY = 86400000;

@@ -1,6 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportsActions } from "./actions";
+import { reportsActions } from "../actions";
+import { company, device, response, session } from "../fixtures";
+import { emptyReports, emptySession } from "../reducers";
+import { createStore } from "../store";
+import type { Response } from "../types";
 import {
   cacheClearedToast,
   keepAlivePollMs,
@@ -9,21 +13,9 @@ import {
   pingTimeoutMs,
   presencePollMs,
   toastMs,
-} from "./coordinator";
-import type { LoadedFleet } from "./coordinatorDeps";
-import {
-  defaultFleet,
-  deferred,
-  makeWorld,
-  offline,
-  refused,
-  settle,
-  type World,
-} from "./coordinatorTestKit";
-import { company, device, response, session } from "./fixtures";
-import { emptyReports, emptySession } from "./reducers";
-import { createStore } from "./store";
-import type { Response } from "./types";
+} from ".";
+import type { LoadedFleet } from "./deps";
+import { defaultFleet, deferred, makeWorld, offline, refused, settle, type World } from "./testKit";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { device, response } from "../fixtures";
+import { presenceState } from "../presence";
+import type { PendingReport, PresenceEvent } from "../types";
 import {
   attachmentMediaType,
   expiredPending,
@@ -6,11 +9,8 @@ import {
   pairReadyReports,
   pingSeconds,
   presenceEvents,
-  takeOutPings,
-} from "./coordinatorRules";
-import { device, response } from "./fixtures";
-import { presenceState } from "./presence";
-import type { PendingReport, PresenceEvent } from "./types";
+  splitPingAnswers,
+} from "./rules";
 
 const NOW = Date.UTC(2026, 11, 23, 6, 0, 0);
 const MIN = 60000;
@@ -84,7 +84,7 @@ describe("pings and answers", () => {
       response({ id: 3, name: "گزارش", commandId: 51 }),
       response({ id: 4, name: "PING", commandId: 52 }),
     ];
-    const { kept, answeredPings } = takeOutPings(rows, new Map([[50, {}]]));
+    const { kept, answeredPings } = splitPingAnswers(rows, new Map([[50, {}]]));
     expect(kept.map((r) => r.id)).toEqual([3]);
     expect(answeredPings).toEqual([50, 52]);
   });

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportsActions } from "./actions";
-import {
-  attachmentCancelledMessage,
-  companyBlockedMessage,
-  reportRequestedToast,
-} from "./coordinatorReports";
-import { deferred, makeWorld, offline, settle, type World } from "./coordinatorTestKit";
-import { company, response } from "./fixtures";
+import { reportsActions } from "../actions";
+import { company, response } from "../fixtures";
+import { attachmentCancelledMessage, companyBlockedMessage, reportRequestedToast } from "./reports";
+import { deferred, makeWorld, offline, settle, type World } from "./testKit";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
 

@@ -1,0 +1,16 @@
+// The owner's theme as stored: one key and one reader for start-up, the store and the shell.
+import type { KeyValue } from "../platform/keyValue";
+import type { Theme } from "./types";
+
+/** The key-value store key of the owner's theme. */
+export const themeKey = "mobileapp-theme";
+
+/** Reads a stored value as a theme: anything but "light" or "dark" is "system". */
+export function parseTheme(value: unknown): Theme {
+  return value === "light" || value === "dark" ? value : "system";
+}
+
+/** The stored theme. */
+export function readTheme(kv: KeyValue): Theme {
+  return parseTheme(kv.get(themeKey));
+}
