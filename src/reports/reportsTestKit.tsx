@@ -6,7 +6,7 @@ import { vi } from "vitest";
 import { fakeShell } from "../fleet/screenTestKit";
 import { type ShellApi, ShellContext } from "../shell/shellContext";
 import { fleetActions } from "../state/actions";
-import { makeWorld } from "../state/coordinatorTestKit";
+import { makeWorld } from "../state/coordinator/testKit";
 import { type AppStateHandle, AppStateProvider } from "../state/hooks";
 import { createOperationRegistry } from "../state/operations";
 import type { Company, Device } from "../state/types";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../protocol/http";
 import { dialogStack } from "../../shell/kit/dialogStack";
-import { deferred, settle } from "../../state/coordinatorTestKit";
+import { deferred, settle } from "../../state/coordinator/testKit";
 import { company, device } from "../../state/fixtures";
 import type { Company } from "../../state/types";
 import { reportCatalog } from "../catalog";
