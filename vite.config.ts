@@ -11,5 +11,13 @@ export default defineConfig({
       process.env.PARTIK_PHONE_SERVER_URL ?? "https://api.partik.example",
     ),
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    // The style minifier is told the engines we ship to: with only "es2022" it took the
+    // standard and the -webkit- backdrop-filter for one property and kept the -webkit- form
+    // alone, which current Chromium (and so the phone's web view) ignores. With engines named
+    // it writes both, as long as the prefixed form comes first in the source.
+    cssTarget: ["chrome111", "safari16.4", "firefox115"],
+    sourcemap: false,
+  },
 });
