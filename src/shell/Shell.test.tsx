@@ -81,9 +81,17 @@ describe("sign-in screen", () => {
     const { signIn } = setup(false);
     const field = screen.getByLabelText("کلید دسترسی") as HTMLInputElement;
     expect(field.type).toBe("password");
-    fireEvent.submit(field.form!);
+    for (const blank of ["", "   "]) {
+      fireEvent.input(field, { target: { value: blank } });
+      fireEvent.submit(field.form!);
+      // The app's own Persian message under the field, not the browser's bubble.
+      expect(screen.getByRole("alert").textContent).toBe("کلید دسترسی را وارد کنید.");
+      expect(field.getAttribute("aria-invalid")).toBe("true");
+      expect(field.getAttribute("aria-describedby")).toBe(screen.getByRole("alert").id);
+    }
     expect(signIn).not.toHaveBeenCalled();
     fireEvent.input(field, { target: { value: "  demo-key " } });
+    expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.submit(field.form!);
     expect(signIn).toHaveBeenCalledWith("  demo-key ");
     const reveal = screen.getByRole("button", { name: "نمایش کلید" });

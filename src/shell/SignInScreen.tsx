@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useId, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { BrandMark } from "./BrandMark";
 import { Button } from "./kit/ui/Button";
 import { ErrorBox } from "./kit/ui/ErrorBox";
@@ -19,16 +19,28 @@ type SignInScreenProps = {
 export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps): JSX.Element {
   const [key, setKey] = useState("");
   const [revealed, setRevealed] = useState(false);
+  // The app's own word for a missing key, in Persian under the field, rather than the
+  // browser's bubble in the browser's language.
+  const [missing, setMissing] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
   const id = useId();
   const errorId = `${id}-error`;
+  const missingId = `${id}-missing`;
   const submit = (event: Event) => {
     event.preventDefault();
-    if (busy || key === "") return;
+    if (busy) return;
+    if (key.trim() === "") {
+      setMissing(true);
+      field.current?.focus();
+      return;
+    }
     onSubmit(key);
   };
+  const invalid = missing || !!error;
+  const describedBy = missing ? missingId : error ? errorId : undefined;
   return (
     <main class="signin">
-      <form class="signin-card" onSubmit={submit} noValidate={false}>
+      <form class="signin-card" onSubmit={submit} noValidate>
         <div class="signin-head">
           <BrandMark size={56} />
           <h1>{t.title}</h1>
@@ -38,9 +50,10 @@ export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps
           <label class="field-label" for={`${id}-key`}>
             {t.keyLabel}
           </label>
-          <div class="input-wrap" data-invalid={error ? "true" : undefined}>
+          <div class="input-wrap" data-invalid={invalid ? "true" : undefined}>
             <Icon name="key" size={20} class="input-icon" />
             <input
+              ref={field}
               id={`${id}-key`}
               class="input ltr-input"
               type={(revealed ? "text" : "password") as "password"}
@@ -49,12 +62,15 @@ export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps
               autocapitalize="off"
               {...{ autocorrect: "off" }}
               spellcheck={false}
-              required
               placeholder={t.keyPlaceholder}
               value={key}
-              onInput={(e) => setKey((e.currentTarget as HTMLInputElement).value)}
-              aria-invalid={error ? "true" : undefined}
-              aria-describedby={error ? errorId : undefined}
+              onInput={(e) => {
+                setKey((e.currentTarget as HTMLInputElement).value);
+                setMissing(false);
+              }}
+              aria-required="true"
+              aria-invalid={invalid ? "true" : undefined}
+              aria-describedby={describedBy}
             />
             <button
               type="button"
@@ -67,8 +83,13 @@ export function SignInScreen({ busy, error, toast, onSubmit }: SignInScreenProps
               <Icon name={revealed ? "eyeOff" : "eye"} size={20} />
             </button>
           </div>
+          {missing && (
+            <p class="field-error" id={missingId} role="alert">
+              {t.keyMissing}
+            </p>
+          )}
         </div>
-        {error && <ErrorBox id={errorId} message={error} />}
+        {error && !missing && <ErrorBox id={errorId} message={error} />}
         <Button
           type="submit"
           variant="primary"

@@ -27,6 +27,7 @@ export const signInTexts = {
   hide: "پنهان کردن کلید",
   checking: "در حال بررسی…",
   submit: "ورود",
+  keyMissing: "کلید دسترسی را وارد کنید.",
   privacy: "سیاست حفظ حریم خصوصی",
 } as const;
 

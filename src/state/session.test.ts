@@ -131,6 +131,18 @@ describe("stored session", () => {
 });
 
 describe("signIn", () => {
+  it.each([
+    ["Persian digits", "DEMO-۷۲۶۱-PARTIK", 'authenticate "DEMO-7261-PARTIK" WEB_id'],
+    ["Arabic-Indic digits", " DEMO-٧٢٦١-PARTIK ", 'authenticate "DEMO-7261-PARTIK" WEB_id'],
+    ["only spaces", "   \n", null],
+    ["nothing", "", null],
+  ])("reads a key typed with %s as the server expects it", async (_name, typed, sent) => {
+    const { calls, life } = setup();
+    const signedIn = await life.signIn(typed);
+    expect(signedIn).toBe(sent !== null);
+    expect(calls.filter((c) => c.startsWith("authenticate"))).toEqual(sent ? [sent] : []);
+  });
+
   it("signs in with the trimmed key and fills the store from the new owner's cache", async () => {
     const { kv, cache, store, actions, calls, life } = setup();
     // The new owner's cache, written under owner 8's keys.

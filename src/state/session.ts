@@ -7,6 +7,16 @@ import { type Cache, SESSION_KEY } from "./cache";
 import type { Store } from "./store";
 import type { Response, Session } from "./types";
 
+/**
+ * Keys are issued in Latin digits, but a Persian keyboard types Persian or Arabic-Indic ones:
+ * they are read as the same digits before the key is sent.
+ */
+export function keyDigits(key: string): string {
+  return key.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) =>
+    String((digit.charCodeAt(0) & 0xf) % 10),
+  );
+}
+
 /** A session is refreshed once fewer than 358 days remain before its expiry. */
 export const REFRESH_MARGIN_MS = 30931200000;
 
@@ -155,6 +165,8 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
   let refreshing: { readonly token: string; readonly done: Promise<void> } | null = null;
 
   async function signIn(accessKey: string): Promise<boolean> {
+    // A key of only spaces is no key: the server would only refuse it as a wrong one.
+    if (keyDigits(accessKey).trim() === "") return false;
     // A second tap while the first sign-in is on its way would open two sessions.
     if (signingIn) return false;
     signingIn = true;
@@ -164,9 +176,9 @@ export function createSessionLifecycle(deps: SessionDeps): SessionLifecycle {
       let session: Session;
       try {
         const identity = await deps.getDeviceIdentity();
-        session = await api.authenticate(accessKey.trim(), identity);
+        session = await api.authenticate(keyDigits(accessKey).trim(), identity);
         saveSession(kv, session);
-        fireAndForget(() => handOffAccountKey(accessKey));
+        fireAndForget(() => handOffAccountKey(keyDigits(accessKey)));
         store.dispatch(sessionActions.signedIn(session));
         memory.resetSessionMemory();
         const ownerId = session.owner?.id ?? null;
