@@ -33,3 +33,51 @@ describe("the built frame", () => {
     await context.close();
   });
 });
+
+describe("the page's policy", () => {
+  it("keeps an injected inline script and eval from running while the app works in full", async () => {
+    const { page, context } = await h.open({
+      viewport: "desktop",
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { __violations: string[] }).__violations = seen;
+          document.addEventListener("securitypolicyviolation", (e) =>
+            seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+          );
+        });
+      },
+    });
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+
+    // A script slipped into the page, as a text shown unescaped somewhere would slip it in.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__injected = true;";
+      document.head.append(script);
+    });
+
+    expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBe(
+      undefined,
+    );
+    // A timer given text is the page compiling a string, as eval and new Function do (the
+    // test's own evaluate would pass the policy by, as the browser's tools do).
+    await page.evaluate(() => {
+      (setTimeout as (code: string) => void)("window.__compiled = true");
+    });
+    await expect.poll(violations, { timeout: 5000 }).toContain("script-src eval");
+    expect(await page.evaluate(() => (window as { __compiled?: boolean }).__compiled)).toBe(
+      undefined,
+    );
+    expect(await violations()).toContain("script-src-elem inline");
+    // What the app needs still loads: its fonts, and the live channel opens.
+    await page.waitForFunction(() => document.fonts.check("16px Vazirmatn"));
+    await expect
+      .poll(() => h.sim.control.channels().some((c) => c.kind === "updates"), { timeout: 10000 })
+      .toBe(true);
+    await context.close();
+  });
+});

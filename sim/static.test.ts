@@ -17,7 +17,10 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "sim-static-"));
   app = join(root, "dist");
   mkdirSync(join(app, "assets"), { recursive: true });
-  writeFileSync(join(app, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(
+    join(app, "index.html"),
+    `<!doctype html><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="script-src 'self'" /><title>app</title>`,
+  );
   writeFileSync(join(app, "assets", "main.js"), "console.log(1)");
   writeFileSync(join(root, "secret.txt"), "top secret");
   sim = await startSimulator({ port: 0, speed: 0.02, staticDir: app });
@@ -55,6 +58,16 @@ describe("static files", () => {
   it("gives scripts their media type", async () => {
     const answer = await fetch(`${sim.url}/assets/main.js`);
     expect(answer.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("sends the page's own policy as a header, refusing to be framed", async () => {
+    const answer = await fetch(`${sim.url}/devices/7001`);
+    expect(answer.headers.get("content-security-policy")).toBe(
+      "script-src 'self'; frame-ancestors 'none'",
+    );
+    expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Serves the built app from a folder. Paths are resolved inside the folder only; anything
 // that would leave it is refused, whatever encoding it arrives in.
-import { createReadStream, type Stats, statSync } from "node:fs";
+import { createReadStream, readFileSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { pagePolicyOf } from "../scripts/pagePolicy";
 
 const mediaTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -44,6 +45,21 @@ export function resolveInside(root: string, requestPath: string): string | null 
 }
 
 /**
+ * The page's own policy, sent as a header too, with what only a header can say: that no other
+ * site may frame the page.
+ */
+function pageHeaders(file: string): Record<string, string> {
+  let policy: string | null = null;
+  try {
+    policy = pagePolicyOf(readFileSync(file, "utf8"));
+  } catch {
+    // An unreadable page is answered by the stream's own failure below.
+  }
+  const framing = "frame-ancestors 'none'";
+  return { "content-security-policy": policy ? `${policy}; ${framing}` : framing };
+}
+
+/**
  * Answers a GET or HEAD from the folder. Unknown paths without an extension get the index
  * page, so the app's own routes load; other unknown files are 404.
  */
@@ -69,8 +85,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     "content-type": mediaTypes[extname(file).toLowerCase()] ?? "application/octet-stream",
     "content-length": String(stats.size),
     "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
     // Hashed assets may be cached; the index page must not be, so a new build shows at once.
     "cache-control": isIndex ? "no-cache" : "public, max-age=3600",
+    ...(extname(file).toLowerCase() === ".html" ? pageHeaders(file) : {}),
   });
   if (req.method === "HEAD") {
     res.end();

@@ -37,7 +37,7 @@ export const vpnTexts = {
   ok: "فهمیدم",
 } as const;
 
-/** The privacy-policy address: a build setting, with the maker's page as the default. */
+/** The privacy-policy address: a build setting (its placeholder default is refused by a release build). */
 export const privacyPolicyUrl: string =
   (import.meta.env.VITE_PRIVACY_POLICY_URL as string | undefined) ||
   "https://partik.example/privacy";
