@@ -63,3 +63,4 @@ export {
   pageCount,
 } from "./feedFilter";
 export { AlarmPayloadLoader } from "./payloadLoader";
+export { notificationsFeature } from "./notifications/feature";

@@ -1,6 +1,6 @@
 // The app's features, listed once. Adding a feature is one record here; the shell, the
 // coordinator and the screens find what it adds through the resolved set.
-import { alertsFeature } from "../alerts";
+import { alertsFeature, notificationsFeature } from "../alerts";
 import { fleetFeature } from "../fleet";
 import { lockFeature } from "../lock";
 import { reportsFeature } from "../reports";
@@ -12,6 +12,7 @@ export const features: readonly Feature[] = [
   reportsFeature,
   alertsFeature,
   lockFeature,
+  notificationsFeature,
 ];
 
 /** The app's features resolved for the shell. */

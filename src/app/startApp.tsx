@@ -2,6 +2,7 @@
 // bundle updater's), the store and its coordinator with the seams the features fill, the
 // features' operations, then the shell (which asks about a VPN when it first shows).
 import { render } from "preact";
+import { setDefaultKeyValue } from "../platform/keyValue";
 import type { Platform } from "../platform/platform";
 import { type FeatureSet, runStartupSteps } from "../shell/feature";
 import { bridgeNative, notificationTabTaps, type ShellNative } from "../shell/native";
@@ -34,6 +35,9 @@ export async function startApp(
   root: HTMLElement,
   features: FeatureSet = appFeatures(),
 ): Promise<StartedApp> {
+  // Settings kept by modules that are handed no store (notifications, the lock) live where the
+  // rest of the app's do.
+  setDefaultKeyValue(platform.kv);
   const native = bridgeNative(platform.bridge);
   const themeHost = documentThemeHost(native);
   // The attribute itself was set by the page's inline script before the first paint.
