@@ -62,5 +62,5 @@ export {
   matchingPreset,
   pageCount,
 } from "./feedFilter";
-export { AlarmPayloadLoader } from "./payloadLoader";
 export { notificationsFeature } from "./notifications/feature";
+export { AlarmPayloadLoader } from "./payloadLoader";

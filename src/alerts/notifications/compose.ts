@@ -2,8 +2,8 @@
 // locked phone's screen show, and alerts the owner muted or switched off never count.
 import { toPersianDigits } from "../../shell/kit/format";
 import type { Company, Response } from "../../state/types";
-import { type AlarmEntity, alarmEntityOf } from "../alarmTypes";
-import { alarmEntityLabel, alarmKindTitle } from "./entityTexts";
+import { alarmKindTitle } from "../alarmTitles";
+import { type AlarmEntity, alarmEntityLabels, alarmEntityOf } from "../alarmTypes";
 import type { NotificationSettings } from "./settings";
 
 export interface ComposedNotification {
@@ -46,7 +46,7 @@ export function composeAlarmNotification(
   const companyOf = (alarm: AlarmLike) =>
     alarm.companyId === null ? "" : toPersianDigits(names.get(alarm.companyId) ?? "");
   const labelOf = (entity: AlarmEntity) =>
-    entity === "backup" ? BACKUP_LABEL : alarmEntityLabel(entity);
+    entity === "backup" ? BACKUP_LABEL : alarmEntityLabels[entity];
   const isAutomaticBackup = (alarm: AlarmLike) => alarm.type === 3;
   const full = settings.detailLevel === "full";
 
