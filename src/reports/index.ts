@@ -30,3 +30,4 @@ export { buildWorkbook } from "./export/workbook";
 export { reportsFeature } from "./feature";
 export { Money } from "./Money";
 export { InvoiceItemsTable } from "./viewer/InvoiceItemsTable";
+export { ResponseCard } from "./screen/ResponseCard";
