@@ -29,5 +29,5 @@ export {
 export { buildWorkbook } from "./export/workbook";
 export { reportsFeature } from "./feature";
 export { Money } from "./Money";
-export { InvoiceItemsTable } from "./viewer/InvoiceItemsTable";
 export { ResponseCard } from "./screen/ResponseCard";
+export { InvoiceItemsTable } from "./viewer/InvoiceItemsTable";
