@@ -17,6 +17,10 @@ export function createToast(dispatch: (action: Action) => void, clock: Clock): T
   const clearings = new Set<unknown>();
   return {
     show(text) {
+      // A new line restarts the clearing: the one before would otherwise wipe it early (a
+      // ping's answer arriving 2.7 s after "sent" showed for a blink).
+      for (const clearing of clearings) clock.clearTimeout(clearing);
+      clearings.clear();
       dispatch(sessionActions.toast(text));
       const clearing = clock.setTimeout(() => {
         clearings.delete(clearing);
