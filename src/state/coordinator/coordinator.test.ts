@@ -58,12 +58,12 @@ describe("full load", () => {
   it("fetches later loads from the newest response instant and merges them into the cache", async () => {
     const world = makeWorld();
     world.api.listResponses.mockResolvedValueOnce([
-      response({ id: 1, createdAt: T0 - 50 }),
-      response({ id: 2, createdAt: T0 - 10 }),
+      response({ id: 1, createdAt: T0 - 500000 }),
+      response({ id: 2, createdAt: T0 - 100000 }),
     ]);
     await settle();
     await world.coordinator.refresh();
-    expect(world.api.listResponses).toHaveBeenLastCalledWith("token-1", null, T0 - 10);
+    expect(world.api.listResponses).toHaveBeenLastCalledWith("token-1", null, T0 - 100000);
     expect(world.cache.saveResponses).toHaveBeenLastCalledWith([], true);
   });
 

@@ -7,6 +7,13 @@ import { newestInstant } from "./rules";
 export interface ResponseIntake {
   /** Latest `createdAt` among the responses fetched so far; the next fetch starts there. */
   readonly newestAt: number | null;
+  /**
+   * Where the next incremental fetch starts: the mark, but never later than `now` less a small
+   * overlap. A response dated ahead of now (a server clock stepped back, bad data) would
+   * otherwise hold the mark in the future and every response after it would be skipped;
+   * rows fetched twice in the overlap are recognised by id where they land.
+   */
+  fetchFrom(now: number): number | null;
   /** A fetch of everything from the start: the mark moves to the newest of these rows. */
   restartFrom(rows: readonly Response[]): void;
   /** An incremental fetch: the mark moves on to the newest of these rows, if newer. */
@@ -21,12 +28,19 @@ export interface ResponseIntake {
   reset(): void;
 }
 
+/** How far before now an incremental fetch reaches back at the latest. */
+export const catchUpOverlapMs = 60000;
+
 export function createResponseIntake(isAlarm: (response: Response) => boolean): ResponseIntake {
   let newestAt: number | null = null;
   const knownAlerts = new Set<number>();
   return {
     get newestAt() {
       return newestAt;
+    },
+    fetchFrom(now) {
+      if (newestAt === null) return null;
+      return Math.min(newestAt, now - catchUpOverlapMs);
     },
     restartFrom(rows) {
       if (rows.length > 0) newestAt = newestInstant(null, rows);

@@ -150,14 +150,14 @@ describe("live change events", () => {
 
 describe("live response batch", () => {
   it("five response events within a second make one fetch, from the newest known instant", async () => {
-    const world = await started([response({ id: 1, createdAt: T0 - 100 })]);
+    const world = await started([response({ id: 1, createdAt: T0 - 100000 })]);
     for (let id = 10; id < 15; id++) {
       world.channel().emit({ kind: "response", id });
       await vi.advanceTimersByTimeAsync(150);
     }
     await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
     expect(world.api.listResponses).toHaveBeenCalledTimes(1);
-    expect(world.api.listResponses).toHaveBeenCalledWith("token-1", null, T0 - 100);
+    expect(world.api.listResponses).toHaveBeenCalledWith("token-1", null, T0 - 100000);
     expect(world.cache.remove.mock.calls.map((c) => c[0])).toEqual(
       Array(5).fill(["responses", "alarm-pages"]).flat(),
     );
@@ -286,12 +286,32 @@ describe("live response batch", () => {
 
   it("moves the newest instant forward so the next fetch starts after these rows", async () => {
     const world = await started();
-    world.api.listResponses.mockResolvedValueOnce([alarm(70, T0 + 9), alarm(71, T0 + 3)]);
+    world.api.listResponses.mockResolvedValueOnce([alarm(70, T0 - 90000), alarm(71, T0 - 95000)]);
     world.channel().emit({ kind: "response", id: 70 });
     await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
     world.channel().emit({ kind: "response", id: 72 });
     await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
-    expect(world.api.listResponses).toHaveBeenLastCalledWith("token-1", null, T0 + 9);
+    expect(world.api.listResponses).toHaveBeenLastCalledWith("token-1", null, T0 - 90000);
+  });
+
+  it.each([
+    ["dated an hour ahead of now", 3600_000],
+    ["dated a moment ago", -10],
+  ])("never asks from later than a minute before now, after a response %s", async (_n, ahead) => {
+    const world = await started();
+    world.api.listResponses
+      .mockResolvedValueOnce([alarm(70, T0 + ahead)])
+      .mockResolvedValueOnce([alarm(73, T0 + 500)]);
+    world.channel().emit({ kind: "response", id: 70 });
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    world.channel().emit({ kind: "response", id: 73 });
+    await vi.advanceTimersByTimeAsync(liveBatchDelayMs);
+    const now = Date.now();
+    expect(world.api.listResponses).toHaveBeenLastCalledWith("token-1", null, now - 60000);
+    // The later response reaches the store; the one fetched again stays one row.
+    const ids = world.state().reports.responses.map((r) => r.id);
+    expect(ids.filter((id) => id === 73)).toEqual([73]);
+    expect(ids.filter((id) => id === 70)).toEqual([70]);
   });
 });
 
@@ -326,7 +346,7 @@ describe("attachment events", () => {
 
 describe("channel status", () => {
   it("a reconnection clears the cache, invalidates the alerts and reloads everything from scratch", async () => {
-    const world = await started([response({ id: 1, createdAt: T0 - 100 })]);
+    const world = await started([response({ id: 1, createdAt: T0 - 100000 })]);
     world.channel().open();
     world.channel().reconnect();
     await settle();
@@ -342,7 +362,7 @@ describe("channel status", () => {
   ])(
     "a session refreshed while the old channel %s catches up on the new one's first opening only after a drop",
     async (_name, down) => {
-      const world = await started([response({ id: 1, createdAt: T0 - 100 })]);
+      const world = await started([response({ id: 1, createdAt: T0 - 100000 })]);
       world.channel().open();
       if (down) world.channel().drop();
       world.store.dispatch({

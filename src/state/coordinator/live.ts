@@ -189,7 +189,7 @@ export async function runLiveBatch(core: CoordinatorCore, run: TokenRun): Promis
   const epoch = core.session.epoch;
   const noted = new Set(core.state().reports.responses.map((r) => r.id));
   try {
-    const from = intake.newestAt;
+    const from = intake.fetchFrom(deps.clock.now());
     const fetched = await deps.api.listResponses(run.token, null, from);
     if (run.channelClosed) {
       handOver(core, announced, epoch);

@@ -48,7 +48,7 @@ export function createFullLoad(core: CoordinatorCore): FullLoad {
       if (!current()) return;
       cache.saveFleet(fleet);
       dispatch(fleetActions.loaded(fleet.devices, fleet.companies, fleet.license));
-      const from = intake.newestAt;
+      const from = intake.fetchFrom(clock.now());
       // Still this load's owner (a sign-out would have moved the counter), perhaps refreshed.
       const latest = session.token ?? token;
       const rows = await session.withFreshToken(latest, (t) => api.listResponses(t, null, from));
