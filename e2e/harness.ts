@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { type RunningSimulator, startSimulator } from "../sim/server";
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from "../sim/server";
 import { chromiumArgs, chromiumPath } from "./browser";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,8 +44,9 @@ export type OpenOptions = {
   beforeLoad?: (page: Page) => Promise<void>;
 };
 
-/** Starts the simulator over dist/ (build it first) and the browser. */
-export async function startHarness(): Promise<Harness> {
+/** Starts the simulator over dist/ (build it first) and the browser; `simOptions` adds to
+ * the simulator's settings (a larger fleet, say). */
+export async function startHarness(simOptions: SimulatorOptions = {}): Promise<Harness> {
   const staticDir = join(root, "dist");
   if (!existsSync(join(staticDir, "index.html"))) {
     throw new Error("dist/ is missing: run `npx vite build` before the browser tests");
@@ -58,6 +59,7 @@ export async function startHarness(): Promise<Harness> {
     speed: 0.05,
     drops: false,
     seed: 1405,
+    ...simOptions,
   });
   let browser: Browser;
   try {

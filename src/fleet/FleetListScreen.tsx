@@ -1,20 +1,18 @@
 import type { JSX } from "preact";
-import { normalizeSearchText } from "../shell/kit/format";
+import { useSearchIndex } from "../shell/kit/searchIndex";
 import { Button } from "../shell/kit/ui/Button";
 import { EmptyState } from "../shell/kit/ui/EmptyState";
 import type { IconName } from "../shell/kit/ui/Icon";
+import { WindowedList } from "../shell/kit/WindowedList";
 import { useFleet } from "../state/hooks";
 import { SearchBox } from "./SearchBox";
 
-/** The rows whose normalised name contains the normalised query, in the given order. */
-export function matchingByName<T extends { readonly name: string }>(
-  rows: readonly T[],
-  query: string,
-): T[] {
-  const q = normalizeSearchText(query);
-  if (q === "") return [...rows];
-  return rows.filter((row) => normalizeSearchText(row.name).includes(q));
-}
+const nameOf = (row: { readonly name: string }) => row.name;
+const idOf = (row: { readonly id: number }) => row.id;
+
+// A card is 64 px at its least (one line of name); the list learns the real heights.
+const cardHeight = 64;
+const cardGap = 8;
 
 /** The texts of one searchable fleet list. */
 export interface FleetListTexts {
@@ -54,18 +52,22 @@ export function FleetListScreen<T extends { readonly id: number; readonly name: 
   card,
 }: FleetListScreenProps<T>): JSX.Element {
   const fleet = useFleet();
-  const shown = matchingByName(rows, query);
+  const shown = useSearchIndex(rows, nameOf).match(query);
   const none = rows.length === 0;
 
   // While a load runs with nothing matching, no empty state yet: the list may still change.
   let body: JSX.Element | null = null;
   if (shown.length > 0) {
     body = (
-      <ul class="fleet-list">
-        {shown.map((row) => (
-          <li key={row.id}>{card(row)}</li>
-        ))}
-      </ul>
+      <WindowedList
+        class="fleet-list"
+        label={t.tabTitle}
+        items={shown}
+        itemKey={idOf}
+        estimatedHeight={cardHeight}
+        gap={cardGap}
+        renderItem={card}
+      />
     );
   } else if (none && fleet.loading) {
     body = (

@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from "preact";
 import { memo } from "preact/compat";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppStateHandle } from "../state/hooks";
 import { useAlerts, useFleet, useReports, useSession } from "../state/hooks";
 import { type FeatureSet, type ScreenKey, useFeatures } from "./feature";
@@ -136,14 +136,37 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   });
 
   const slot: ScreenKey = nav.company ? "companyDetail" : nav.device ? "deviceDetail" : nav.tab;
-  // A new place starts at its top, not at the scroll position of the one before.
+  // A new place starts at its top, not at the scroll position of the one before; only the
+  // way back out of a detail returns to where the owner was in the tab's long list.
   const place = `${nav.tab}|${nav.device?.id ?? ""}|${nav.company?.id ?? ""}`;
   const shownPlace = useRef(place);
+  const lastScrollY = useRef(0);
+  const tabScroll = useRef<{ place: string; y: number } | null>(null);
+  useEffect(() => {
+    const onScroll = () => {
+      lastScrollY.current = window.scrollY;
+    };
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => window.removeEventListener("scroll", onScroll);
+  }, []);
   useLayoutEffect(() => {
-    if (shownPlace.current === place) return;
+    const before = shownPlace.current;
+    if (before === place) return;
     shownPlace.current = place;
+    const tabPlace = `${nav.tab}||`;
+    let top = 0;
+    if (before === tabPlace) {
+      // The scroll listener still holds the list's position: the detail's shorter page has
+      // not been laid out into a scroll event yet.
+      tabScroll.current = { place: before, y: lastScrollY.current };
+    } else if (place === tabPlace && tabScroll.current?.place === place) {
+      top = tabScroll.current.y;
+      tabScroll.current = null;
+    } else if (!place.startsWith(`${nav.tab}|`) || place === tabPlace) {
+      tabScroll.current = null;
+    }
     try {
-      window.scrollTo({ top: 0 });
+      window.scrollTo({ top });
     } catch {
       // A page that cannot scroll has nothing to reset.
     }
