@@ -150,7 +150,7 @@ export function ReportWorkspace(props: WorkspaceProps) {
               class="input sort-select"
               aria-label={t.sortBy}
               value={sortKnown ? sortKey : "original"}
-              onChange={(event) => setSortKey((event.currentTarget as HTMLSelectElement).value)}
+              onInput={(event) => setSortKey((event.currentTarget as HTMLSelectElement).value)}
             >
               <option value="original">{t.originalOrder}</option>
               {report.columns.map((column) => (
