@@ -67,6 +67,14 @@ export class SimControl {
     this.sim.setSpeed(speed);
   }
 
+  /**
+   * Moves the world's manual clock on by `ms` simulated milliseconds and runs what falls due
+   * (only for a simulator started with `clock: "manual"`).
+   */
+  advance(ms: number): void {
+    this.sim.world.advance(ms);
+  }
+
   /** The agents' base delay before answering a command, in simulated milliseconds. */
   setAgentDelay(ms: number): void {
     this.sim.settings.agentDelayMs = ms;
@@ -257,6 +265,13 @@ export function answerControl(
       const speed = num(body.speed);
       if (!speed || speed <= 0) return { status: 400 };
       control.setSpeed(speed);
+      return ok;
+    }
+    case "POST /advance": {
+      const ms = num(body.ms);
+      if (ms === undefined || ms < 0) return { status: 400 };
+      if (!control.world.manual) return { status: 409 };
+      control.advance(ms);
       return ok;
     }
     case "POST /agent-delay": {

@@ -53,9 +53,13 @@ const deviceSeeds: DeviceSeed[] = [
 ];
 
 /** Builds the demo world for a seed: fleet only; modules add history and activity. */
-export function buildDemoWorld(seed: number, speed: number): World {
-  const now = Date.now();
-  const world = new World(seed, speed, { ...owner, createdAt: now - 900 * day });
+export function buildDemoWorld(
+  seed: number,
+  speed: number,
+  manualStart: number | null = null,
+): World {
+  const now = manualStart ?? Date.now();
+  const world = new World(seed, speed, { ...owner, createdAt: now - 900 * day }, manualStart);
   const random: Random = world.random.fork("fleet");
   world.companies = companySeeds.map((c, i) => ({
     ...c,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RunningSimulator } from "./server";
-import { startTestSimulator, until } from "./testkit";
+import { startTestSimulator } from "./testkit";
 
 const hour = 3600000;
 let sim: RunningSimulator | null = null;
@@ -42,19 +42,25 @@ describe("hour buckets follow each device's presence", () => {
   );
 
   it("count a device that drops off as offline in the running hour from then on", async () => {
-    sim = await startTestSimulator({ seed: 7, speed: 0.0005 });
+    // Ten minutes into an hour, on the manual clock: the samples below stay in that hour.
+    const startAt = Date.UTC(2026, 11, 23, 8, 10);
+    sim = await startTestSimulator({ seed: 7, clock: "manual", startAt });
     const world = sim.control.world;
     const current = () => {
-      const now = Date.now();
+      const now = world.now();
       return world.metrics.range(7001, now - hour, now).at(-1);
     };
+    const sample = 5 * 60_000;
     const start = current();
     if (!start) throw new Error("no running hour");
-    await until(() => (current()?.totalSamples ?? 0) >= start.totalSamples + 2, 5000, "samples");
+    sim.control.advance(2 * sample);
+    expect(current()?.totalSamples).toBe(start.totalSamples + 2);
+    expect(current()?.onlineSamples).toBe(start.onlineSamples + 2);
     sim.control.setOnline(7001, false);
     const dropped = current();
     if (!dropped) throw new Error("no running hour");
-    await until(() => (current()?.totalSamples ?? 0) >= dropped.totalSamples + 3, 5000, "samples");
+    sim.control.advance(3 * sample);
+    expect(current()?.totalSamples).toBe(dropped.totalSamples + 3);
     expect(current()?.onlineSamples).toBe(dropped.onlineSamples);
   });
 });

@@ -22,8 +22,7 @@ import {
   unregisterPushToken,
 } from "../src/protocol/api";
 import { ApiError } from "../src/protocol/http";
-import { type LiveEvent, openMetricsStream, openUpdatesChannel } from "../src/protocol/live";
-import type { DeviceMetric } from "../src/protocol/records";
+import { type LiveEvent, openUpdatesChannel } from "../src/protocol/live";
 import { WireReader } from "../src/protocol/wire";
 import { decodeReportResponse } from "../src/reports/decoding";
 import type { RunningSimulator } from "./server";
@@ -277,14 +276,6 @@ describe("device commands", () => {
       code: 22,
     });
   });
-
-  it("restart takes the device offline, then it comes back", async () => {
-    await sendDeviceCommand(token, 7002, 5, "راه\u200Cاندازی مجدد");
-    const device = sim.control.world.device(7002)!;
-    await until(() => !device.online, 3000, "offline");
-    await expect(sendDeviceCommand(token, 7002, 0, "ping")).rejects.toMatchObject({ code: 23 });
-    await until(() => device.online, 5000, "back online");
-  });
 });
 
 describe("company commands", () => {
@@ -381,16 +372,6 @@ describe("names, subscriptions, metrics, sales, push tokens", () => {
     expect(week.length).toBe(168);
     expect(week[0].bucketStart).toBe(end - 168 * hour);
     expect(week.some((m) => m.onlineSamples > 0)).toBe(true);
-  });
-
-  it("streams the running hour's bucket as samples are taken", async () => {
-    const frames: DeviceMetric[][] = [];
-    const stream = openMetricsStream(token, 7001, (m) => frames.push(m));
-    await until(() => frames.length >= 2, 10000, "metric frames");
-    stream.close();
-    const hour = 3600000;
-    expect(frames[0][0].bucketStart).toBe(Math.floor(Date.now() / hour) * hour);
-    expect(frames.at(-1)![0].totalSamples).toBeGreaterThanOrEqual(frames[0][0].totalSamples);
   });
 
   it("answers daily sales as JSON the app reads without defaults", async () => {

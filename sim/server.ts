@@ -38,6 +38,13 @@ export interface SimulatorOptions {
   drops?: boolean;
   /** The agents' base delay before answering, in simulated ms. Default 1200. */
   agentDelayMs?: number;
+  /**
+   * "manual": the world's clock stands still until `control.advance(ms)` moves it, and every
+   * timer of the world (agents, uploads, samples, producers) runs only then; `startAt` is
+   * its first instant (default now). Default "scaled": real time multiplied by `speed`.
+   */
+  clock?: "scaled" | "manual";
+  startAt?: number;
   /** Companies of the owner: the demo's four and made-up ones after them. Default SIM_COMPANIES or 4. */
   companies?: number;
   /** Devices of the owner, likewise. Default SIM_DEVICES, four a company beyond the demo's, or 9. */
@@ -125,6 +132,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     drops: options.drops ?? true,
     agentDelayMs: options.agentDelayMs ?? 1200,
     modules: options.modules ?? [],
+    manualStart: options.clock === "manual" ? (options.startAt ?? Date.now()) : null,
     fleet: fleetSize(
       options.companies ?? optionalNumberFromEnv("SIM_COMPANIES"),
       options.devices ?? optionalNumberFromEnv("SIM_DEVICES"),

@@ -23,6 +23,8 @@ export interface SimulationSettings {
   drops: boolean;
   agentDelayMs: number;
   modules: readonly SimModule[];
+  /** Run on a manual clock from this instant (tests); null for scaled real time. */
+  manualStart?: number | null;
   /** The fleet's size; at most the demo's keeps the demo fleet alone. */
   fleet?: { companies: number; devices: number };
 }
@@ -53,7 +55,10 @@ export class Simulation {
   }
 
   private build(seed: number): void {
-    const world = buildDemoWorld(seed, this.settings.speed);
+    // A rebuilt world on the manual clock goes on from where the old one stood: time never
+    // runs backwards for the clients that already hold answers.
+    const manualStart = this.world?.manual ? this.world.now() : (this.settings.manualStart ?? null);
+    const world = buildDemoWorld(seed, this.settings.speed, manualStart);
     if (this.settings.fleet)
       growFleet(world, this.settings.fleet.companies, this.settings.fleet.devices);
     world.drops = this.settings.drops;

@@ -40,8 +40,10 @@ type Listener<T> = (value: T) => void;
 
 interface Timer {
   run: () => void;
-  /** Real instant it fires at. */
+  /** Instant it fires at: real on the scaled clock, simulated on the manual one. */
   due: number;
+  /** Order of scheduling, so timers due at the same instant fire as they were set. */
+  seq: number;
   handle: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -64,6 +66,9 @@ export class World {
   metrics: MetricsSource = { range: () => [] };
   dailySales: DailySalesSource = (days) => ({ days, from: "", to: "", companies: [] });
 
+  /** The manual clock's instant; null while the world runs on scaled real time. */
+  private manualNow: number | null;
+  private nextSeq = 0;
   private nextResponseId = 880_000;
   private nextCommandId = 5_400_000;
   private readonly timers = new Set<Timer>();
@@ -71,16 +76,26 @@ export class World {
   private readonly metricListeners = new Set<Listener<{ deviceId: number; metric: SimMetric }>>();
   private disposed = false;
 
-  constructor(seed: number, speed: number, owner: SimOwner) {
+  /**
+   * `manualStart`: run on a manual clock from that instant instead of on scaled real time.
+   * Nothing then happens by itself; `advance` moves the clock and runs what falls due.
+   */
+  constructor(seed: number, speed: number, owner: SimOwner, manualStart: number | null = null) {
     this.seed = seed;
     this.random = new Random(seed);
     this.pace = speed;
     this.owner = owner;
+    this.manualNow = manualStart;
   }
 
-  /** The current instant. One place, so a run could be moved in time later. */
+  /** The current instant. Every part of the world reads time here, so a clock can replace it. */
   now(): number {
-    return Date.now();
+    return this.manualNow ?? Date.now();
+  }
+
+  /** Whether the world runs on the manual clock. */
+  get manual(): boolean {
+    return this.manualNow !== null;
   }
 
   device(id: number): SimDevice | undefined {
@@ -127,6 +142,8 @@ export class World {
   set speed(value: number) {
     const ratio = value / this.pace;
     this.pace = value;
+    // On the manual clock a delay is simulated time itself; the pace does not enter it.
+    if (this.manualNow !== null) return;
     const now = Date.now();
     for (const t of this.timers) {
       clearTimeout(t.handle);
@@ -151,12 +168,21 @@ export class World {
     }
   }
 
-  /** Runs fn after ms simulated milliseconds (scaled by the speed factor). */
+  /**
+   * Runs fn after ms simulated milliseconds: scaled by the speed factor on real time, or once
+   * the manual clock has been advanced that far.
+   */
   after(ms: number, fn: () => void): () => void {
     if (this.disposed) return () => {};
-    const t: Timer = { run: fn, due: Date.now() + Math.max(0, ms * this.pace), handle: undefined };
+    const manual = this.manualNow !== null;
+    const t: Timer = {
+      run: fn,
+      due: manual ? this.now() + Math.max(0, ms) : Date.now() + Math.max(0, ms * this.pace),
+      seq: this.nextSeq++,
+      handle: undefined,
+    };
     this.timers.add(t);
-    this.arm(t);
+    if (!manual) this.arm(t);
     return () => {
       clearTimeout(t.handle);
       this.timers.delete(t);
@@ -177,6 +203,28 @@ export class World {
       stopped = true;
       cancel();
     };
+  }
+
+  /**
+   * Moves the manual clock on by `ms` simulated milliseconds, running every timer that falls
+   * due on the way in the order of its instant, with the clock reading that instant; timers
+   * those set run too if they fall due within the window. Refused on scaled real time.
+   */
+  advance(ms: number): void {
+    if (this.manualNow === null) throw new Error("the world runs on scaled real time");
+    if (!(ms >= 0) || !Number.isFinite(ms)) throw new RangeError(`cannot advance by ${ms} ms`);
+    const target = this.manualNow + ms;
+    for (;;) {
+      let next: Timer | null = null;
+      for (const t of this.timers) {
+        if (t.due > target) continue;
+        if (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)) next = t;
+      }
+      if (!next || this.disposed) break;
+      this.manualNow = Math.max(this.manualNow, next.due);
+      this.fire(next);
+    }
+    this.manualNow = target;
   }
 
   /** Stops every timer; the world answers no more. */
