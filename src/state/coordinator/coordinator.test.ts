@@ -298,6 +298,22 @@ describe("start-up and polls", () => {
     expect(world.state().fleet.presenceStale).toBe(false);
   });
 
+  it("loads again by itself once the server answers after a failed load, clearing its message", async () => {
+    const world = await started();
+    world.api.loadFleet.mockRejectedValueOnce(offline());
+    await world.coordinator.refresh();
+    expect(world.state().session.error).not.toBe("");
+    const loads = world.api.loadFleet.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(presencePollMs);
+    await settle();
+    expect(world.api.loadFleet).toHaveBeenCalledTimes(loads + 1);
+    expect(world.state().session.error).toBe("");
+    expect(world.state().fleet.loadError).toBe("");
+    // Once recovered, presence polls go back to being only presence polls.
+    await vi.advanceTimersByTimeAsync(presencePollMs);
+    expect(world.api.loadFleet).toHaveBeenCalledTimes(loads + 1);
+  });
+
   it("clears each toast 3000 ms after it was shown", async () => {
     const world = await started();
     world.coordinator.notify("یک");

@@ -45,6 +45,10 @@ export function createPolls(core: CoordinatorCore): Polls {
         if (run.closed) return;
         dispatch(fleetActions.presence(devices));
         dispatch(fleetActions.stale(false));
+        // The server answers again after a failed load: load again, which brings back what
+        // the failure left out and takes its message away, without the owner having to ask.
+        const fleet = core.state().fleet;
+        if (fleet.loadError !== "" && !fleet.loading) void core.refresh(run.token);
       } catch {
         if (!run.closed) dispatch(fleetActions.stale(true));
       } finally {
