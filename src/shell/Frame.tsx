@@ -171,6 +171,15 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
       // A page that cannot scroll has nothing to reset.
     }
   }, [place]);
+  // A failed first load is told once, where it matters: the devices and companies lists say it
+  // in their empty state with a retry, so the frame's box stays away there, and with nothing
+  // shown there is no stale presence to warn about.
+  const nothingLoaded = fleet.devices.length === 0 && fleet.companies.length === 0;
+  const errorShownBySlot =
+    nothingLoaded &&
+    session.error !== "" &&
+    session.error === fleet.loadError &&
+    (slot === "devices" || slot === "companies");
   const previewTab =
     preview && currentTab && !detailShown ? neighbourTab(currentTab, preview) : null;
   const ReportNotices = features.reportNotices;
@@ -214,14 +223,14 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
           >
             <div class="track" ref={track}>
               <div class="content-inner" data-slot={slot}>
-                {session.error && (
+                {session.error && !errorShownBySlot && (
                   <ErrorBox
                     message={session.error}
                     closeLabel={t.closeMessage}
                     onClose={() => app.operations.session.clearError()}
                   />
                 )}
-                {fleet.presenceStale && (
+                {fleet.presenceStale && !nothingLoaded && (
                   <Banner
                     tone="warning"
                     action={

@@ -236,6 +236,25 @@ describe("signed-in frame", () => {
     expect(screen.queryByText("بارگذاری نشد.")).toBeNull();
   });
 
+  it("tells a failed first load once: in the list's own empty state, else in the frame's box", () => {
+    const lists = { devices: () => <p>list</p>, companies: () => <p>list</p> };
+    const { store } = setup(true, {}, 0, undefined, [{ name: "lists", screens: lists }]);
+    act(() => {
+      store.dispatch(fleetActions.restored([], [], null));
+      store.dispatch(fleetActions.stale(true));
+      store.dispatch(sessionActions.error("ارتباط برقرار نشد."));
+      store.dispatch(fleetActions.error("ارتباط برقرار نشد."));
+    });
+    const boxes = () => screen.queryAllByText("ارتباط برقرار نشد.").length;
+    const banner = () => screen.queryByText(/وضعیت دستگاه\u200Cها تازه نشده است/);
+    expect(boxes()).toBe(1);
+    expect(banner()).toBeNull();
+    fireEvent.click(tabButton("دستگاه\u200Cها"));
+    expect(boxes()).toBe(0);
+    fireEvent.click(tabButton("شرکت\u200Cها"));
+    expect(boxes()).toBe(0);
+  });
+
   it("announces the hidden refresh's start and end", async () => {
     const { store } = setup(true);
     const status = () => document.querySelector(".app-header [role='status']")?.textContent;
