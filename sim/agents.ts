@@ -31,6 +31,17 @@ export function startAgents(world: World): void {
 }
 
 /** The device goes quiet for a while, then its agent reconnects. */
+/**
+ * A computer shutting down or restarting signs its agent off: the server then reports its last
+ * contact as older than the presence window, so the owner sees it offline at once instead of
+ * for six more minutes as online with every command refused.
+ */
+function goDown(world: World, device: SimDevice, forMs: number): void {
+  dropOff(world, device, forMs);
+  device.lastActive = world.now() - 7 * minute;
+  world.emit({ kind: "deviceLastActiveChanged", id: device.id, lastActive: device.lastActive });
+}
+
 export function dropOff(world: World, device: SimDevice, forMs: number): void {
   world.setOnline(device, false);
   world.after(forMs, () => world.setOnline(device, true));
@@ -128,10 +139,10 @@ export const deviceCommandsModule: SimModule = {
     // Restart and shutdown are fire-and-forget: the agent goes quiet, and comes back when
     // the computer is up again.
     registry.registerDeviceCommand(t.restart, (ctx) => {
-      ctx.world.after(2000, () => dropOff(ctx.world, ctx.device, 90000));
+      ctx.world.after(2000, () => goDown(ctx.world, ctx.device, 90000));
     });
     registry.registerDeviceCommand(t.shutdown, (ctx) => {
-      ctx.world.after(2000, () => dropOff(ctx.world, ctx.device, 8 * minute));
+      ctx.world.after(2000, () => goDown(ctx.world, ctx.device, 8 * minute));
     });
   },
 };

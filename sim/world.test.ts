@@ -1,9 +1,10 @@
 // The world's manual clock: nothing happens until a test moves it, and then everything that
 // falls due happens in order, at its own instant, whatever the speed factor.
 import { afterEach, describe, expect, it } from "vitest";
-import { authenticate, sendDeviceCommand } from "../src/protocol/api";
+import { authenticate, loadFleet, sendDeviceCommand } from "../src/protocol/api";
 import { openMetricsStream } from "../src/protocol/live";
 import type { DeviceMetric } from "../src/protocol/records";
+import { presenceState } from "../src/state/presence";
 import type { RunningSimulator } from "./server";
 import { startTestSimulator, until } from "./testkit";
 import { World } from "./world";
@@ -75,6 +76,9 @@ describe("a simulator on the manual clock", () => {
     expect(device.online).toBe(true);
     sim.control.advance(1);
     expect(device.online).toBe(false);
+    // Listed as offline at once, not only once the presence window runs out.
+    const listed = (await loadFleet(token)).devices.find((d) => d.id === 7002)!;
+    expect(presenceState(listed, world.now())).toBe("offline");
     await expect(sendDeviceCommand(token, 7002, 0, "ping")).rejects.toMatchObject({ code: 23 });
     sim.control.advance(89_999);
     expect(device.online).toBe(false);

@@ -116,12 +116,19 @@ describe("sendCommand", () => {
     expect(kit.toasts).toEqual([PRESENCE_OFFLINE]);
   });
 
-  it("toasts a refused command's message, adds nothing and frees the session", async () => {
+  it.each([
+    { code: null, toast: "سرور فرمان را نپذیرفت." },
+    {
+      code: 23,
+      toast:
+        "دستگاه «صندوق» اکنون فرمان نمی\u200Cپذیرد؛ شاید در حال راه\u200Cاندازی دوباره یا خاموش باشد. کمی بعد دوباره تلاش کنید.",
+    },
+  ])("toasts a refusal with code $code as said, adds nothing and frees the session", async (c) => {
     const kit = fleetKit();
-    kit.api.sendDeviceCommand.mockRejectedValueOnce(refusal(null, "سرور فرمان را نپذیرفت."));
+    kit.api.sendDeviceCommand.mockRejectedValueOnce(refusal(c.code, "سرور فرمان را نپذیرفت."));
     const result = await kit.devices.sendCommand(onlineDevice(), command(2));
     expect(result).toEqual({ sent: false, expectsResponse: false });
-    expect(kit.toasts).toEqual(["سرور فرمان را نپذیرفت."]);
+    expect(kit.toasts).toEqual([c.toast]);
     expect(kit.store.getState().reports.pendingReports).toEqual([]);
     expect(kit.store.getState().session.busy).toBe(false);
     expect(kit.deps.refresh).not.toHaveBeenCalled();

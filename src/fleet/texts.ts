@@ -38,6 +38,9 @@ export const deviceTexts = {
   pingSent: "درخواست پاسخ\u200Cگویی ارسال شد.",
   requestSent: "درخواست به دستگاه ارسال شد.",
   commandSent: "فرمان به دستگاه ارسال شد.",
+  /** The server's code 23 for a device command: the device is not taking commands right now. */
+  deviceUnavailable: (name: string) =>
+    `دستگاه «${name}» اکنون فرمان نمی\u200Cپذیرد؛ شاید در حال راه\u200Cاندازی دوباره یا خاموش باشد. کمی بعد دوباره تلاش کنید.`,
   cameOnline: "آنلاین شد",
   wentQuiet: "آفلاین شد",
 } as const;
