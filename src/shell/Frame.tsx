@@ -17,6 +17,7 @@ import type { IconName } from "./kit/ui/Icon";
 import { Toast } from "./kit/ui/Toast";
 import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
+import { SettingsScreen } from "./settings/SettingsScreen";
 import { ShellContext } from "./shellContext";
 import { TabBar } from "./TabBar";
 import { shellTexts as t } from "./texts";
@@ -48,6 +49,8 @@ const Slot = memo(function Slot({
 }): JSX.Element {
   const Screen: ComponentType | undefined = features.screenFor(slot);
   if (Screen) return <Screen />;
+  // The settings screen is the shell's own; it reads what features add through the set.
+  if (slot === "settings") return <SettingsScreen />;
   return <PlaceholderScreen title={slotTitles[slot].title} icon={slotTitles[slot].icon} />;
 });
 
