@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { builtinHashesPlugin } from "./scripts/builtinHashes";
 import { pagePolicyPlugin, placeholders, releaseProblems } from "./scripts/pagePolicy";
 
 // PARTIK_SERVER_URL is the server base address baked into a build; empty means the page's own
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [preact(), pagePolicyPlugin([server, phoneServer])],
+    plugins: [preact(), pagePolicyPlugin([server, phoneServer]), builtinHashesPlugin()],
     define: {
       "import.meta.env.PARTIK_SERVER_URL": JSON.stringify(server),
       "import.meta.env.PARTIK_PHONE_SERVER_URL": JSON.stringify(phoneServer),
@@ -31,6 +32,15 @@ export default defineConfig(({ mode }) => {
       // it writes both, as long as the prefixed form comes first in the source.
       cssTarget: ["chrome111", "safari16.4", "firefox115"],
       sourcemap: false,
+      // The fonts sit in a folder of their own in every bundle, apart from scripts and styles.
+      rollupOptions: {
+        output: {
+          assetFileNames: (asset) =>
+            /\.woff2?$/.test(asset.names?.[0] ?? "")
+              ? "fonts/[name]-[hash][extname]"
+              : "assets/[name]-[hash][extname]",
+        },
+      },
     },
   };
 });

@@ -8,6 +8,13 @@ import { screenshotJpeg, screenVideo, webcamJpeg, zipStore } from "./media";
 import { eventTags, type SimEvent, type SimResponse } from "./model";
 import { Random } from "./random";
 import type { Simulation } from "./simulation";
+import {
+  defaultRelease,
+  nextBundleVersion,
+  type Release,
+  releaseOf,
+  setRelease,
+} from "./updates/module";
 import type { ResponseDraft, World } from "./world";
 
 /** A response to inject; `contentBase64` is accepted over HTTP in place of `content`. */
@@ -176,6 +183,38 @@ export class SimControl {
     return this.live.totalAcks();
   }
 
+  /** What the version file offers now. */
+  release(): Release {
+    return { ...releaseOf(this.sim.world) };
+  }
+
+  /**
+   * Announces a newer page bundle: the version file names `version` (by default one newer than
+   * the built-in), served at the default address unless `url` is given.
+   */
+  announceBundle(version = nextBundleVersion, url = ""): Release {
+    if (version.trim() === "") throw new RangeError("a bundle version must not be empty");
+    return setRelease(this.sim.world, { version, url });
+  }
+
+  /** Announces a newer phone-app package with this build number and name. */
+  announcePackage(versionCode: number, versionName = ""): Release {
+    if (!Number.isSafeInteger(versionCode) || versionCode < 1) {
+      throw new RangeError("a package build number is a whole number of at least 1");
+    }
+    return setRelease(this.sim.world, { apkVersionCode: versionCode, apkVersionName: versionName });
+  }
+
+  /** A version file whose checksum the bundle does not have (a refused download). */
+  breakChecksum(): Release {
+    return setRelease(this.sim.world, { checksum: "0".repeat(64) });
+  }
+
+  /** Back to offering what the app has built in. */
+  resetRelease(): Release {
+    return setRelease(this.sim.world, { ...defaultRelease, checksum: undefined });
+  }
+
   /** A summary of the state, for the HTTP control and for eyes. */
   state() {
     const w = this.sim.world;
@@ -258,6 +297,23 @@ export function answerControl(
   switch (route) {
     case "GET /state":
       return { status: 200, json: control.state() };
+    case "GET /updates":
+      return { status: 200, json: control.release() };
+    case "POST /updates/bundle": {
+      if (body.version !== undefined && typeof body.version !== "string") return { status: 400 };
+      if (body.url !== undefined && typeof body.url !== "string") return { status: 400 };
+      return { status: 200, json: control.announceBundle(body.version, body.url) };
+    }
+    case "POST /updates/package": {
+      const code = num(body.versionCode);
+      if (code === undefined) return { status: 400 };
+      const name = typeof body.versionName === "string" ? body.versionName : "";
+      return { status: 200, json: control.announcePackage(code, name) };
+    }
+    case "POST /updates/break-checksum":
+      return { status: 200, json: control.breakChecksum() };
+    case "DELETE /updates":
+      return { status: 200, json: control.resetRelease() };
     case "POST /reset":
       control.reset(num(body.seed));
       return ok;

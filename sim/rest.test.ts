@@ -372,7 +372,8 @@ describe("bad requests", () => {
       apkVersionCode: 1,
       version: "0.1.0+20261201230036",
     });
-    expect((await fetch(`${sim.url}/download/mobileapp/bundle/`)).status).toBe(404);
+    expect((await fetch(`${sim.url}/download/mobileapp/bundle/`)).status).toBe(200);
+    expect((await fetch(`${sim.url}/download/mobileapp/elsewhere/`)).status).toBe(404);
   });
 });
 

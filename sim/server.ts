@@ -133,6 +133,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     agentDelayMs: options.agentDelayMs ?? 1200,
     modules: options.modules ?? [],
     manualStart: options.clock === "manual" ? (options.startAt ?? Date.now()) : null,
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     fleet: fleetSize(
       options.companies ?? optionalNumberFromEnv("SIM_COMPANIES"),
       options.devices ?? optionalNumberFromEnv("SIM_DEVICES"),

@@ -27,6 +27,8 @@ export interface SimulationSettings {
   manualStart?: number | null;
   /** The fleet's size; at most the demo's keeps the demo fleet alone. */
   fleet?: { companies: number; devices: number };
+  /** The built app served beside the API, which the bundle download zips. */
+  staticDir?: string;
 }
 
 type WorldListener = (world: World) => void;
@@ -63,6 +65,7 @@ export class Simulation {
       growFleet(world, this.settings.fleet.companies, this.settings.fleet.devices);
     world.drops = this.settings.drops;
     world.agentDelayMs = this.settings.agentDelayMs;
+    world.bundleDir = this.settings.staticDir ?? null;
     const host = new ModuleHost(world);
     host.install([...payloadModules, ...this.settings.modules]);
     world.renumberHistory();

@@ -63,6 +63,8 @@ export class World {
   drops = true;
   /** Delay before an agent starts on a command, in simulated milliseconds. */
   agentDelayMs = 1200;
+  /** The built app the simulator serves, zipped as the page bundle; null serves a stand-in. */
+  bundleDir: string | null = null;
   metrics: MetricsSource = { range: () => [] };
   dailySales: DailySalesSource = (days) => ({ days, from: "", to: "", companies: [] });
 

@@ -5,6 +5,7 @@ import { fleetFeature } from "../fleet";
 import { lockFeature } from "../lock";
 import { reportsFeature } from "../reports";
 import { type Feature, type FeatureSet, resolveFeatures } from "../shell/feature";
+import { updatesFeature } from "../updates";
 
 /** Every feature of the app, in the order their overlays are drawn. */
 export const features: readonly Feature[] = [
@@ -13,6 +14,7 @@ export const features: readonly Feature[] = [
   alertsFeature,
   lockFeature,
   notificationsFeature,
+  updatesFeature,
 ];
 
 /** The app's features resolved for the shell. */
