@@ -79,7 +79,7 @@ describe("in the phone app", () => {
     await signIn(page, h.sim.accessKey);
     await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
     await page.locator(".tab[data-tab='devices']").click();
-    await page.getByRole("button", { name: "تنظیمات" }).click();
+    await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
     await pressBackButton(page);
     await expect.poll(() => currentTab(page)).toBe("devices");
     await pressBackButton(page);

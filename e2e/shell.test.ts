@@ -110,7 +110,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
           .toBe(tabLabels[id]);
         await snap(page, `${viewport}-${id}-${scheme}`);
       }
-      await page.getByRole("button", { name: "تنظیمات" }).click();
+      await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
       await expect.poll(() => currentTab(page)).toBeNull();
       await snap(page, `${viewport}-settings-${scheme}`);
       await context.close();
@@ -210,7 +210,7 @@ describe("tabs and back on a phone", () => {
     await tab(page, "companies").click();
     await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
     await tab(page, "reports").click();
-    const account = page.getByRole("button", { name: "تنظیمات" });
+    const account = page.getByRole("button", { name: "تنظیمات", exact: true });
     await account.click();
     await expect(account.getAttribute("aria-pressed")).resolves.toBe("true");
     await swipe(page, 140);

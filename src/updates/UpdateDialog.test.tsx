@@ -19,7 +19,11 @@ const pkg = (versionCode: number, versionName = "2.3.0"): ApkUpdate => ({
 
 function host() {
   let listener: ApkUpdateListener = () => {};
-  render(<UpdateDialogHost subscribe={(l) => ((listener = l), () => {})} />);
+  const subscribe = (l: ApkUpdateListener) => {
+    listener = l;
+    return () => {};
+  };
+  render(<UpdateDialogHost subscribe={subscribe} />);
   return (update: ApkUpdate | null, forced = false) => act(() => listener(update, forced));
 }
 
