@@ -95,10 +95,35 @@ export function ZoomableImage({
     if (setShown) setShownScale(clamped.scale);
   };
 
+  // The picture fills its area at 1× (small ones are drawn larger), so zoom and pan limits
+  // are worked out on what the owner sees.
+  const fit = () => {
+    const area = areaRef.current;
+    const image = imageRef.current;
+    if (!area || !image || !image.naturalWidth || !image.naturalHeight) return;
+    // A quarter turn lays the picture's width along the area's height.
+    const turned = rotationRef.current === 90 || rotationRef.current === 270;
+    const across = turned ? image.naturalHeight : image.naturalWidth;
+    const down = turned ? image.naturalWidth : image.naturalHeight;
+    const scale = Math.min(area.clientWidth / across, area.clientHeight / down);
+    image.style.width = `${Math.floor(image.naturalWidth * scale)}px`;
+    image.style.height = `${Math.floor(image.naturalHeight * scale)}px`;
+  };
+
   // A new rotation or layer changes the room the image has: clamp again, animated.
   useLayoutEffect(() => {
+    fit();
     apply(transform.current, true, false);
   }, [rotation, fullScreen]);
+
+  useLayoutEffect(() => {
+    const resized = () => {
+      fit();
+      apply(transform.current, false, false);
+    };
+    window.addEventListener("resize", resized);
+    return () => window.removeEventListener("resize", resized);
+  }, []);
 
   useDialogBehaviour(layerRef, () => setFullScreen(false), fullScreen);
 
@@ -196,7 +221,10 @@ export function ZoomableImage({
         src={source}
         alt=""
         draggable={false}
-        onLoad={() => apply(transform.current, false, false)}
+        onLoad={() => {
+          fit();
+          apply(transform.current, false, false);
+        }}
       />
     </div>
   );
