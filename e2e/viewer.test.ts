@@ -248,7 +248,11 @@ describe("on a phone by touch", () => {
     Page,
     Awaited<ReturnType<ReturnType<Page["context"]>["newCDPSession"]>>
   >();
-  async function touch(page: Page, type: string, points: { x: number; y: number; id: number }[]) {
+  async function touch(
+    page: Page,
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: { x: number; y: number; id: number }[],
+  ) {
     let cdp = sessions.get(page);
     if (!cdp) {
       cdp = await page.context().newCDPSession(page);

@@ -97,10 +97,10 @@ export function ZoomableImage({
 
   // The picture fills its area at 1× (small ones are drawn larger), so zoom and pan limits
   // are worked out on what the owner sees.
-  const fit = () => {
+  const fitToArea = () => {
     const area = areaRef.current;
     const image = imageRef.current;
-    if (!area || !image || !image.naturalWidth || !image.naturalHeight) return;
+    if (!area || !image?.naturalWidth || !image.naturalHeight) return;
     // A quarter turn lays the picture's width along the area's height.
     const turned = rotationRef.current === 90 || rotationRef.current === 270;
     const across = turned ? image.naturalHeight : image.naturalWidth;
@@ -112,13 +112,13 @@ export function ZoomableImage({
 
   // A new rotation or layer changes the room the image has: clamp again, animated.
   useLayoutEffect(() => {
-    fit();
+    fitToArea();
     apply(transform.current, true, false);
   }, [rotation, fullScreen]);
 
   useLayoutEffect(() => {
     const resized = () => {
-      fit();
+      fitToArea();
       apply(transform.current, false, false);
     };
     window.addEventListener("resize", resized);
@@ -222,7 +222,7 @@ export function ZoomableImage({
         alt=""
         draggable={false}
         onLoad={() => {
-          fit();
+          fitToArea();
           apply(transform.current, false, false);
         }}
       />
