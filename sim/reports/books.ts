@@ -290,13 +290,21 @@ function pickKind(random: Random): number {
   return 70;
 }
 
-/** Builds the books of a company as of `now`. */
-export function buildBooks(company: SimCompany, seed: number, now: number): Books {
-  const random = new Random((seed ^ Math.imul(company.id, 2654435761)) >>> 0);
-  const today = Math.floor(now / day) * day;
-  const vocabulary = productVocabulary[company.trade];
+/** What every part of the books is made from: the company, the seeded source and the day. */
+interface BookContext {
+  company: SimCompany;
+  random: Random;
+  now: number;
+  /** Midnight (UTC) of `now`. */
+  today: number;
+}
 
-  // Products and their groups.
+/** The product groups of the company's trade, and their products with prices and stock. */
+function buildCatalogue({ company, random, today }: BookContext): {
+  groups: BookGroup[];
+  products: BookProduct[];
+} {
+  const vocabulary = productVocabulary[company.trade];
   const groups: BookGroup[] = [];
   const products: BookProduct[] = [];
   vocabulary.forEach((main, m) => {
@@ -334,10 +342,13 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       });
     });
   });
+  return { groups, products };
+}
 
-  // Counterparties: people and businesses of the trade.
+/** Counterparties: people and businesses of the trade, their ledgers still empty. */
+function buildCounterparties({ company, random }: BookContext): BookCounterparty[] {
   const names = [...businessNames[company.trade], ...personNames];
-  const counterparties: BookCounterparty[] = names.map((name, i) => ({
+  return names.map((name, i) => ({
     key: `C${pad(i + 1, 4)}`,
     code: i % 11 === 10 ? "" : String(3001 + i),
     name,
@@ -349,36 +360,48 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
     accountNumber: String(1201000 + i + 1),
     transactions: [],
   }));
+}
 
-  const accounts: BookAccount[] = chart.map(([number, name, level, group]) => ({
+/** The chart of accounts and the documents posted to it, numbered as they are added. */
+class Journal {
+  readonly accounts: BookAccount[] = chart.map(([number, name, level, group]) => ({
     number,
     name,
     level,
     group,
     transactions: [],
   }));
-  const account = (number: string) => accounts.find((a) => a.number === number)!;
+  readonly documents: BookDocument[] = [];
+  /** The number the next document gets. */
+  nextNumber = 1;
 
-  // Invoices over the last 75 days, busier on recent days.
-  const invoices: BookInvoice[] = [];
-  const documents: BookDocument[] = [];
-  let invoiceNumber = 1000 + random.int(0, 400);
-  let documentNumber = 1;
-  const addDocument = (
+  account(number: string): BookAccount {
+    return this.accounts.find((a) => a.number === number)!;
+  }
+
+  /** The account's balance, debits less credits. */
+  balanceOf(number: string): number {
+    return this.account(number).transactions.reduce(
+      (s, t) => s + (t.debit ?? 0) - (t.credit ?? 0),
+      0,
+    );
+  }
+
+  add(
     date: number,
     description: string,
     lines: BookDocumentLine[],
     attach: number | null,
-  ) => {
+  ): BookDocument {
     const doc: BookDocument = {
-      key: 70000 + documentNumber,
-      number: documentNumber++,
+      key: 70000 + this.nextNumber,
+      number: this.nextNumber++,
       attachmentCode: attach,
       date,
       description,
       lines,
     };
-    documents.push(doc);
+    this.documents.push(doc);
     for (const line of lines) {
       line.account.transactions.push({
         documentNumber: doc.number,
@@ -390,9 +413,13 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       });
     }
     return doc;
-  };
+  }
+}
 
-  addDocument(
+/** The opening document: cash, bank and stock against the owner's capital. */
+function postOpening({ today }: BookContext, journal: Journal): void {
+  const account = (n: string) => journal.account(n);
+  journal.add(
     today - 90 * day + 8 * 3600000,
     "سند افتتاحیه",
     [
@@ -418,7 +445,189 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
     ],
     null,
   );
+}
 
+/** One invoice of a kind on a date, its lines priced from the catalogue and its total settled. */
+function makeInvoice(
+  { random }: BookContext,
+  kind: number,
+  date: number,
+  number: number,
+  key: string,
+  products: readonly BookProduct[],
+  counterparties: readonly BookCounterparty[],
+): BookInvoice {
+  const buying = kind === 75 || kind === 88;
+  const customer = random.chance(0.12)
+    ? null
+    : buying
+      ? counterparties[random.int(0, 5)]
+      : random.pick(counterparties);
+  const lineCount = random.int(1, 5);
+  const lines: BookInvoiceLine[] = [];
+  for (let l = 0; l < lineCount; l++) {
+    const product = random.pick(products);
+    const quantity = buying ? random.int(5, 60) : random.int(1, 12);
+    // Now and then stock is cleared below cost, so the profit report has losses to show.
+    const clearance = !buying && random.chance(0.05);
+    const unitPrice = buying
+      ? product.lastPurchase
+      : clearance
+        ? round(product.averagePurchase * 0.85)
+        : product.salePrice;
+    const discount = round((quantity * unitPrice * product.discountRate) / 100);
+    const tax = round((quantity * unitPrice - discount) * (random.chance(0.7) ? 0.1 : 0));
+    lines.push({
+      product,
+      quantity,
+      unitPrice,
+      discount,
+      tax,
+      fee: 0,
+      note: clearance ? "حراج" : random.chance(0.1) ? "تحویل فوری" : null,
+    });
+  }
+  const inv: BookInvoice = {
+    key,
+    kind,
+    number,
+    date,
+    customer,
+    description: random.chance(0.3)
+      ? random.pick(["فروش حضوری", "سفارش تلفنی", "ارسال با پیک", "تحویل در محل"])
+      : "",
+    documentNumber: null,
+    lines,
+    discount: lines.reduce((s, l) => s + l.discount, 0),
+    tax: lines.reduce((s, l) => s + l.tax, 0),
+    fee: 0,
+    onAccount: 0,
+    cash: 0,
+    check: 0,
+    card: 0,
+    operator: random.pick(userNames),
+  };
+  // Settle the total: card and cash mostly, some on account or by check.
+  const total = invoiceTotal(inv);
+  const split = random.next();
+  if (customer && split < 0.2) inv.onAccount = total;
+  else if (split < 0.3) {
+    inv.check = round(total * 0.6);
+    inv.cash = total - inv.check;
+  } else if (split < 0.7) inv.card = total;
+  else inv.cash = total;
+  return inv;
+}
+
+/**
+ * Posts an invoice's accounting document and its lines in the customer's ledger. Kinds 81
+ * and 90 post nothing.
+ */
+function postInvoice(journal: Journal, inv: BookInvoice): void {
+  const { kind, customer, date } = inv;
+  if (kind === 81 || kind === 90) return;
+  const account = (n: string) => journal.account(n);
+  const total = invoiceTotal(inv);
+  const revenue = kind === 70 ? "4101" : kind === 89 ? "4102" : kind === 75 ? "5101" : "5102";
+  const inward = kind === 70 || kind === 88;
+  const settle = inv.onAccount ? "1201" : inv.check ? "1202" : inv.card ? "1102" : "1101";
+  const net = total - inv.tax;
+  const title = `فاکتور ${inv.number}${customer ? ` - ${customer.name}` : ""}`;
+  const doc = journal.add(
+    date,
+    `بابت ${title}`,
+    inward
+      ? [
+          { account: account(settle), debit: total, credit: null, description: title },
+          { account: account(revenue), debit: null, credit: net, description: title },
+          ...(inv.tax
+            ? [
+                {
+                  account: account("2201"),
+                  debit: null,
+                  credit: inv.tax,
+                  description: "مالیات بر ارزش افزوده",
+                },
+              ]
+            : []),
+        ]
+      : [
+          { account: account(revenue), debit: net, credit: null, description: title },
+          ...(inv.tax
+            ? [
+                {
+                  account: account("2201"),
+                  debit: inv.tax,
+                  credit: null,
+                  description: "مالیات بر ارزش افزوده",
+                },
+              ]
+            : []),
+          {
+            account: account(settle === "1201" ? "2101" : settle),
+            debit: null,
+            credit: total,
+            description: title,
+          },
+        ],
+    inv.number,
+  );
+  inv.documentNumber = doc.number;
+  if (customer) {
+    customer.transactions.push({
+      documentNumber: doc.number,
+      attachmentCode: inv.number,
+      date,
+      debit: inward ? total : null,
+      credit: inward ? null : total,
+      description: title,
+    });
+    if (!inv.onAccount) {
+      customer.transactions.push({
+        documentNumber: doc.number,
+        attachmentCode: inv.number,
+        date,
+        debit: inward ? null : total,
+        credit: inward ? total : null,
+        description: "تسویه فاکتور",
+      });
+    }
+  }
+}
+
+/** An expense paid from the bank (rent, wages or utilities, by its note). */
+function postExpense({ random }: BookContext, journal: Journal, date: number): void {
+  const note = random.pick(expenseNotes);
+  const amount = round(random.int(20, 180) * 1_000_000);
+  journal.add(
+    date,
+    note,
+    [
+      {
+        account: journal.account(
+          note.includes("اجاره") ? "6102" : note.includes("حقوق") ? "6101" : "6103",
+        ),
+        debit: amount,
+        credit: null,
+        description: note,
+      },
+      { account: journal.account("1102"), debit: null, credit: amount, description: note },
+    ],
+    null,
+  );
+}
+
+/** Invoices over the last 75 days, busier on recent days, with the expenses of the period. */
+function buildTrade(
+  ctx: BookContext,
+  journal: Journal,
+  products: readonly BookProduct[],
+  counterparties: readonly BookCounterparty[],
+  firstNumber: number,
+): BookInvoice[] {
+  const { company, random, now, today } = ctx;
+  const invoices: BookInvoice[] = [];
+  let invoiceNumber = firstNumber;
   const perDay = { bakery: 5, hardware: 3, pharmacy: 4, clothing: 2 }[company.trade];
   for (let d = 75; d >= 0; d--) {
     const count = Math.max(0, perDay + random.int(-2, 2) + (d < 7 ? 2 : 0));
@@ -426,157 +635,21 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       const date = today - d * day + random.int(8 * 60, 21 * 60) * 60000;
       if (date > now) continue;
       const kind = pickKind(random);
-      const buying = kind === 75 || kind === 88;
-      const customer = random.chance(0.12)
-        ? null
-        : buying
-          ? counterparties[random.int(0, 5)]
-          : random.pick(counterparties);
-      const lineCount = random.int(1, 5);
-      const lines: BookInvoiceLine[] = [];
-      for (let l = 0; l < lineCount; l++) {
-        const product = random.pick(products);
-        const quantity = buying ? random.int(5, 60) : random.int(1, 12);
-        // Now and then stock is cleared below cost, so the profit report has losses to show.
-        const clearance = !buying && random.chance(0.05);
-        const unitPrice = buying
-          ? product.lastPurchase
-          : clearance
-            ? round(product.averagePurchase * 0.85)
-            : product.salePrice;
-        const discount = round((quantity * unitPrice * product.discountRate) / 100);
-        const tax = round((quantity * unitPrice - discount) * (random.chance(0.7) ? 0.1 : 0));
-        lines.push({
-          product,
-          quantity,
-          unitPrice,
-          discount,
-          tax,
-          fee: 0,
-          note: clearance ? "حراج" : random.chance(0.1) ? "تحویل فوری" : null,
-        });
-      }
-      const inv: BookInvoice = {
-        key: `F${pad(invoices.length + 1, 6)}`,
-        kind,
-        number: invoiceNumber++,
-        date,
-        customer,
-        description: random.chance(0.3)
-          ? random.pick(["فروش حضوری", "سفارش تلفنی", "ارسال با پیک", "تحویل در محل"])
-          : "",
-        documentNumber: null,
-        lines,
-        discount: lines.reduce((s, l) => s + l.discount, 0),
-        tax: lines.reduce((s, l) => s + l.tax, 0),
-        fee: 0,
-        onAccount: 0,
-        cash: 0,
-        check: 0,
-        card: 0,
-        operator: random.pick(userNames),
-      };
-      // Settle the total: card and cash mostly, some on account or by check.
-      const total = invoiceTotal(inv);
-      const split = random.next();
-      if (customer && split < 0.2) inv.onAccount = total;
-      else if (split < 0.3) {
-        inv.check = round(total * 0.6);
-        inv.cash = total - inv.check;
-      } else if (split < 0.7) inv.card = total;
-      else inv.cash = total;
+      const key = `F${pad(invoices.length + 1, 6)}`;
+      const inv = makeInvoice(ctx, kind, date, invoiceNumber++, key, products, counterparties);
       invoices.push(inv);
-
-      if (kind === 81 || kind === 90) continue;
-      const revenue = kind === 70 ? "4101" : kind === 89 ? "4102" : kind === 75 ? "5101" : "5102";
-      const inward = kind === 70 || kind === 88;
-      const settle = inv.onAccount ? "1201" : inv.check ? "1202" : inv.card ? "1102" : "1101";
-      const net = total - inv.tax;
-      const title = `فاکتور ${inv.number}${customer ? ` - ${customer.name}` : ""}`;
-      const doc = addDocument(
-        date,
-        `بابت ${title}`,
-        inward
-          ? [
-              { account: account(settle), debit: total, credit: null, description: title },
-              { account: account(revenue), debit: null, credit: net, description: title },
-              ...(inv.tax
-                ? [
-                    {
-                      account: account("2201"),
-                      debit: null,
-                      credit: inv.tax,
-                      description: "مالیات بر ارزش افزوده",
-                    },
-                  ]
-                : []),
-            ]
-          : [
-              { account: account(revenue), debit: net, credit: null, description: title },
-              ...(inv.tax
-                ? [
-                    {
-                      account: account("2201"),
-                      debit: inv.tax,
-                      credit: null,
-                      description: "مالیات بر ارزش افزوده",
-                    },
-                  ]
-                : []),
-              {
-                account: account(settle === "1201" ? "2101" : settle),
-                debit: null,
-                credit: total,
-                description: title,
-              },
-            ],
-        inv.number,
-      );
-      inv.documentNumber = doc.number;
-      if (customer) {
-        customer.transactions.push({
-          documentNumber: doc.number,
-          attachmentCode: inv.number,
-          date,
-          debit: inward ? total : null,
-          credit: inward ? null : total,
-          description: title,
-        });
-        if (!inv.onAccount) {
-          customer.transactions.push({
-            documentNumber: doc.number,
-            attachmentCode: inv.number,
-            date,
-            debit: inward ? null : total,
-            credit: inward ? total : null,
-            description: "تسویه فاکتور",
-          });
-        }
-      }
+      postInvoice(journal, inv);
     }
-    if (d % 15 === 3) {
-      const note = random.pick(expenseNotes);
-      const amount = round(random.int(20, 180) * 1_000_000);
-      addDocument(
-        today - d * day + 11 * 3600000,
-        note,
-        [
-          {
-            account: account(
-              note.includes("اجاره") ? "6102" : note.includes("حقوق") ? "6101" : "6103",
-            ),
-            debit: amount,
-            credit: null,
-            description: note,
-          },
-          { account: account("1102"), debit: null, credit: amount, description: note },
-        ],
-        null,
-      );
-    }
+    if (d % 15 === 3) postExpense(ctx, journal, today - d * day + 11 * 3600000);
   }
+  return invoices;
+}
 
-  // Receipts: payments from counterparties who bought on account, and walk-in settlements.
+/** Receipts: payments from counterparties who bought on account, and walk-in settlements. */
+function buildReceipts(
+  { random, now, today }: BookContext,
+  counterparties: readonly BookCounterparty[],
+): BookReceipt[] {
   const receipts: BookReceipt[] = [];
   for (let i = 0; i < 60; i++) {
     const date = today - random.int(0, 60) * day + random.int(9 * 60, 20 * 60) * 60000;
@@ -614,9 +687,14 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       description: "رسید دریافت",
     });
   }
-  for (const c of counterparties) c.transactions.sort((a, b) => a.date - b.date);
+  return receipts;
+}
 
-  // Checks in every status and both directions.
+/** Checks in every status and both directions. */
+function buildChecks(
+  { random, today }: BookContext,
+  counterparties: readonly BookCounterparty[],
+): BookCheck[] {
   const checks: BookCheck[] = [];
   for (let i = 0; i < 42; i++) {
     const direction = Math.floor(i / 6) % 2;
@@ -644,7 +722,11 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
         status === 4 ? "کسری موجودی" : random.chance(0.3) ? "بابت فاکتورهای ماه قبل" : "",
     });
   }
+  return checks;
+}
 
+/** The cash registers and bank accounts, the main ones holding what the ledger says. */
+function buildLiquidity({ random }: BookContext, journal: Journal): BookLiquidity[] {
   const liquidity: BookLiquidity[] = [
     {
       kind: 1,
@@ -692,18 +774,29 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       active: false,
     },
   ];
-  const balanceOf = (number: string) =>
-    account(number).transactions.reduce((s, t) => s + (t.debit ?? 0) - (t.credit ?? 0), 0);
-  liquidity[0].balance = balanceOf("1101");
-  liquidity[2].balance = balanceOf("1102");
-  liquidity[3].balance = balanceOf("1103") + round(random.int(50, 400) * 1_000_000);
+  liquidity[0].balance = journal.balanceOf("1101");
+  liquidity[2].balance = journal.balanceOf("1102");
+  liquidity[3].balance = journal.balanceOf("1103") + round(random.int(50, 400) * 1_000_000);
+  return liquidity;
+}
 
-  // The program's user log: sign-ins, postings, edits, prints and removals.
+/** The program's user log: sign-ins, postings, edits, prints and removals, oldest first. */
+function buildActivity(
+  { random, now }: BookContext,
+  made: {
+    invoices: readonly BookInvoice[];
+    checks: readonly BookCheck[];
+    products: readonly BookProduct[];
+    counterparties: readonly BookCounterparty[];
+    journal: Journal;
+  },
+): BookActivity[] {
+  const { invoices, checks, products, counterparties, journal } = made;
   const activity: BookActivity[] = [];
   const sections: [string, () => string][] = [
     ["فاکتور فروش", () => String(random.pick(invoices)?.number ?? 1000)],
     ["فاکتور خرید", () => String(random.pick(invoices)?.number ?? 1000)],
-    ["سند حسابداری", () => String(random.int(1, documentNumber))],
+    ["سند حسابداری", () => String(random.int(1, journal.nextNumber))],
     ["چک دریافتی", () => random.pick(checks).number],
     ["کالا", () => random.pick(products).code],
     ["طرف حساب", () => random.pick(counterparties).code],
@@ -737,7 +830,14 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
   activity.forEach((a, i) => {
     a.id = 1 + i;
   });
+  return activity;
+}
 
+/** Goods moved between warehouses, some under a new code. */
+function buildTransfers(
+  { random, today }: BookContext,
+  products: readonly BookProduct[],
+): BookTransfer[] {
   const transfers: BookTransfer[] = [];
   for (let i = 0; i < 36; i++) {
     const product = random.pick(products);
@@ -752,7 +852,11 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
       warehouse: random.pick(warehouses),
     });
   }
+  return transfers;
+}
 
+/** Backups every other day, now and then a restore, on two versions of the database server. */
+function buildBackups({ company, random, today }: BookContext): BookBackupEvent[] {
   const backups: BookBackupEvent[] = [];
   for (let i = 0; i < 40; i++) {
     backups.push({
@@ -764,15 +868,41 @@ export function buildBooks(company: SimCompany, seed: number, now: number): Book
         i < 12 ? "Microsoft SQL Server 2014 (12.0.6024)" : "Microsoft SQL Server 2019 (15.0.2000)",
     });
   }
+  return backups;
+}
 
+/**
+ * Builds the books of a company as of `now`. The parts draw from one seeded source in a fixed
+ * order, so the same seed gives the same books; a new part goes last to keep the others.
+ */
+export function buildBooks(company: SimCompany, seed: number, now: number): Books {
+  const ctx: BookContext = {
+    company,
+    random: new Random((seed ^ Math.imul(company.id, 2654435761)) >>> 0),
+    now,
+    today: Math.floor(now / day) * day,
+  };
+  const { groups, products } = buildCatalogue(ctx);
+  const counterparties = buildCounterparties(ctx);
+  const journal = new Journal();
+  const firstInvoice = 1000 + ctx.random.int(0, 400);
+  postOpening(ctx, journal);
+  const invoices = buildTrade(ctx, journal, products, counterparties, firstInvoice);
+  const receipts = buildReceipts(ctx, counterparties);
+  for (const c of counterparties) c.transactions.sort((a, b) => a.date - b.date);
+  const checks = buildChecks(ctx, counterparties);
+  const liquidity = buildLiquidity(ctx, journal);
+  const activity = buildActivity(ctx, { invoices, checks, products, counterparties, journal });
+  const transfers = buildTransfers(ctx, products);
+  const backups = buildBackups(ctx);
   return {
     company,
     products,
     groups,
     counterparties,
     invoices,
-    documents,
-    accounts,
+    documents: journal.documents,
+    accounts: journal.accounts,
     balanceGroups: balanceGroupNames.map(([number, name, mainAccount, sideAccount]) => ({
       number,
       name,
