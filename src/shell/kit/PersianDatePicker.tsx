@@ -17,7 +17,6 @@ import {
   persianWeekdayLetters,
   shiftPersianMonth,
 } from "./calendar";
-import { tabCycle } from "./focusables";
 import { toPersianDigits } from "./format";
 import { useElementSwipe } from "./gestures/elementSwipe";
 import { Button, IconButton } from "./ui/Button";
@@ -131,7 +130,6 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
   const [focused, setFocused] = useState<PersianDate>(start);
   const gridRef = useRef<HTMLTableElement>(null);
   const choicesRef = useRef<HTMLDivElement>(null);
-  const headerRef = useRef<HTMLDivElement>(null);
   // Where focus goes after the next render: the roving day after opening, a keyboard move or
   // a return to the days, the shown month or year after switching panels.
   const focusGoal = useRef<"day" | "choice" | null>("day");
@@ -157,31 +155,6 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
       choicesRef.current?.querySelector<HTMLElement>('[aria-current="true"]')?.focus();
     }
   });
-
-  // The sheet's focus trap steps through every button, the days kept out of the Tab order
-  // included; here Tab steps over the Tab order alone, so the grid is one stop, at its roving day.
-  useEffect(() => {
-    const dialog = headerRef.current?.closest<HTMLElement>('[role="dialog"]');
-    if (!dialog) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Tab" || event.defaultPrevented) return;
-      const stops = tabCycle(dialog).filter((el) => el.getAttribute("tabindex") !== "-1");
-      const active = dialog.ownerDocument.activeElement;
-      if (stops.length === 0 || !active) return;
-      const follows = (el: HTMLElement) =>
-        (active.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-      const after = stops.filter((el) => el !== active && follows(el));
-      const before = stops.filter((el) => el !== active && !follows(el));
-      const next = event.shiftKey
-        ? (before[before.length - 1] ?? stops[stops.length - 1])
-        : (after[0] ?? stops[0]);
-      event.preventDefault();
-      event.stopPropagation();
-      next.focus();
-    };
-    dialog.addEventListener("keydown", onKeyDown);
-    return () => dialog.removeEventListener("keydown", onKeyDown);
-  }, []);
 
   const openPanel = (next: Panel) => {
     focusGoal.current = next === "days" ? "day" : "choice";
@@ -251,7 +224,7 @@ function CalendarSheet({ title, selected, onChoose, onClose }: CalendarSheetProp
 
   return (
     <BottomSheet onClose={onClose} labelledBy={titleId} describedBy={captionId} class="pk-sheet">
-      <div ref={headerRef} class="pk-header">
+      <div class="pk-header">
         <div>
           <h2 id={titleId} class="sheet-title">
             {title}
