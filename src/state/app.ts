@@ -99,10 +99,10 @@ export function initialState(kv: KeyValue, cache: Cache, now: number): AppStateS
 }
 
 /**
- * Builds the app state once at start-up. The shell then builds the coordinator on
- * `app.store` with `app.cache` and `app.session.refreshCheck`, calls
- * `app.attachCoordinator(coordinator)` and `coordinator.start()`, and renders inside
- * `<AppStateProvider app={app}>`.
+ * Builds the app state once at start-up. Start-up (`src/app/startApp.tsx`) then builds the
+ * coordinator on `app.store` with `app.cache` and `app.session.refreshCheck`, calls
+ * `app.attachCoordinator(coordinator)`, lets the features install their operations, calls
+ * `coordinator.start()`, and renders the shell inside `<AppStateProvider app={app}>`.
  */
 export function createAppState(
   platform: AppStatePlatform,

@@ -4,8 +4,8 @@
  * How the pieces reach it: start-up calls `createAppState(platform)` (./app.ts) once. That
  * restores the stored session, reads the owner's cache, builds this store with those initial
  * values and returns `{ store, operations, session, cache, ... }`. The coordinator is built on
- * that same object and installs its operations with `operations.provide(...)`; the shell wraps
- * the screens in `<AppStateProvider app={...}>` (./hooks.tsx) and screens read slices with
+ * that same object and offers its operations with `operations.provide(...)`, as each feature's
+ * `install` does; the shell wraps the screens in `<AppStateProvider app={...}>` (./hooks.ts) and screens read slices with
  * `useSession()`, `useFleet()`, `useReports()`, `useAlerts()` or `useSlice(name)`.
  */
 import type { Action } from "./actions";

@@ -94,7 +94,7 @@ type PresenceStateName = "online" | "offline" | "inactive" | "unknown";
 
 /**
  * Presence events for a new device list: a device moving between online and offline makes one.
- * `lastStates` is updated in place with every device's state; it is the coordinator's memory.
+ * `lastStates` is updated in place with every device's state; the reactions keep it.
  */
 export function presenceEvents(
   devices: readonly Device[],
