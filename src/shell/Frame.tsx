@@ -112,14 +112,10 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   const pull = usePullToRefresh(refresh, fleet.loading, signedIn);
 
   const detailShown = !!nav.company || !!nav.device || nav.tab === "settings";
-  const overlaysOpen =
-    dialogOpen ||
-    vpnOpen ||
-    !!reports.sheet.response ||
-    reports.builder.open ||
-    shell.searchOpen ||
-    !!shell.consoleDevice ||
-    !!shell.alertDetail;
+  // Only what is drawn counts as open: every sheet and layer is on the dialog stack while it
+  // shows, whereas a state saying "open" with nothing drawn for it (a feature not built in)
+  // would leave the tab swipe switched off with nothing to close.
+  const overlaysOpen = dialogOpen || vpnOpen;
   const currentTab = isTabId(nav.tab) ? nav.tab : null;
   const swipeTo = (side: SwipeSide) => {
     if (detailShown || !currentTab) {
@@ -187,6 +183,11 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
     preview && currentTab && !detailShown ? neighbourTab(currentTab, preview) : null;
   const ReportNotices = features.reportNotices;
   const DeviceConsole = features.deviceConsole;
+  const SearchLayer = features.searchLayer;
+  const openSearch = () => {
+    if (SearchLayer) shell.openSearch();
+    else app.operations.session.notify(t.searchLater);
+  };
   const dots = {
     alerts: alerts.unseenCount > 0,
     reports: reports.pendingReports.length > 0 || reports.readyReports.length > 0,
@@ -202,7 +203,7 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
         <Header
           onRefresh={announcedRefresh}
           statusLine={status}
-          onSearch={shell.openSearch}
+          onSearch={openSearch}
           onBell={shell.openAlerts}
           bellDot={alerts.unseenCount > 0}
           onAccount={shell.toggleSettings}
@@ -268,6 +269,7 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
         {features.overlays.map(({ key, Component }) => (
           <Overlay key={key} Component={Component} />
         ))}
+        {SearchLayer && shell.searchOpen && <SearchLayer onClose={shell.closeSearch} />}
         {DeviceConsole && shell.consoleDevice && (
           <DeviceConsole device={shell.consoleDevice} onClose={shell.closeConsole} />
         )}

@@ -31,11 +31,12 @@ function setup(
   const refresh = vi.fn(async () => {});
   const markSeen = vi.fn();
   const closeSheet = vi.fn();
+  const notify = vi.fn();
   operations.provide("session", {
     signIn,
     signOut: () => store.dispatch(sessionActions.signedOut()),
     clearError: () => store.dispatch(sessionActions.error("")),
-    notify: () => {},
+    notify,
   });
   operations.provide("fleet", { refresh });
   operations.provide("alerts", { markSeen, unseenCount: () => unseen });
@@ -66,7 +67,15 @@ function setup(
       features={resolveFeatures(features)}
     />,
   );
-  return { store, signIn, refresh, markSeen, pressBack: () => act(() => back()), moveToBackground };
+  return {
+    store,
+    signIn,
+    refresh,
+    markSeen,
+    notify,
+    pressBack: () => act(() => back()),
+    moveToBackground,
+  };
 }
 
 const currentTab = () =>
@@ -236,6 +245,29 @@ describe("signed-in frame", () => {
     expect(screen.queryByText("بارگذاری نشد.")).toBeNull();
   });
 
+  it("opens the search layer a feature gives, and without one says the search is coming", () => {
+    const layer = ({ onClose }: { onClose: () => void }) => (
+      <BottomSheet onClose={onClose} label="جست‌وجو">
+        <p>search layer</p>
+      </BottomSheet>
+    );
+    const searchButton = () => screen.getByRole("button", { name: "جست\u200Cجو" });
+    const bare = setup(true);
+    fireEvent.click(searchButton());
+    expect(bare.notify).toHaveBeenCalledWith(
+      "جست\u200Cجو در نسخه\u200Cهای بعدی اضافه می\u200Cشود.",
+    );
+    // Nothing drawn, so nothing counts as open: the back button still leaves the tab.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    cleanup();
+    const withSearch = setup(true, {}, 0, undefined, [{ name: "search", searchLayer: layer }]);
+    fireEvent.click(searchButton());
+    expect(screen.getByText("search layer")).toBeTruthy();
+    expect(withSearch.notify).not.toHaveBeenCalled();
+    withSearch.pressBack();
+    expect(screen.queryByText("search layer")).toBeNull();
+  });
+
   it("tells a failed first load once: in the list's own empty state, else in the frame's box", () => {
     const lists = { devices: () => <p>list</p>, companies: () => <p>list</p> };
     const { store } = setup(true, {}, 0, undefined, [{ name: "lists", screens: lists }]);
@@ -349,7 +381,12 @@ describe("signed-in frame", () => {
   });
 
   it("swipes to the next tab, but not while the search or a dialog is open", async () => {
-    setup(true);
+    const searchLayer = ({ onClose }: { onClose: () => void }) => (
+      <BottomSheet onClose={onClose} label="جست‌وجو">
+        <p>search layer</p>
+      </BottomSheet>
+    );
+    setup(true, {}, 0, undefined, [{ name: "search", searchLayer }]);
     const viewport = document.querySelector<HTMLElement>(".frame-viewport")!;
     const swipeRight = () => {
       const at = (x: number) => [{ identifier: 1, clientX: x, clientY: 300, target: viewport }];

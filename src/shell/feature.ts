@@ -89,6 +89,8 @@ export interface Feature {
   readonly companySections?: readonly ComponentType<CompanySectionProps>[];
   /** The device console; without it the device detail's console tile says it is coming. */
   readonly deviceConsole?: ComponentType<DeviceConsoleProps>;
+  /** The global search layer the header's button opens; without it the button says it is coming. */
+  readonly searchLayer?: ComponentType<{ onClose: () => void }>;
   readonly lock?: LockSeam;
   /** The bundle update prompt, drawn beside the shell. */
   readonly updatePrompt?: ComponentType;
@@ -111,6 +113,7 @@ export interface FeatureSet {
   readonly reportNotices: ComponentType | null;
   readonly companySections: readonly ComponentType<CompanySectionProps>[];
   readonly deviceConsole: ComponentType<DeviceConsoleProps> | null;
+  readonly searchLayer: ComponentType<{ onClose: () => void }> | null;
   readonly lock: LockSeam | null;
   readonly updatePrompt: ComponentType | null;
   readonly updates: UpdatesSeam | null;
@@ -168,6 +171,7 @@ export function resolveFeatures(features: readonly Feature[]): FeatureSet {
     reportNotices: single(features, (f) => f.reportNotices, "reportNotices"),
     companySections: features.flatMap((f) => f.companySections ?? []),
     deviceConsole: single(features, (f) => f.deviceConsole, "deviceConsole"),
+    searchLayer: single(features, (f) => f.searchLayer, "searchLayer"),
     lock: single(features, (f) => f.lock, "lock"),
     updatePrompt: single(features, (f) => f.updatePrompt, "updatePrompt"),
     updates: single(features, (f) => f.updates, "updates"),

@@ -16,6 +16,7 @@ export const shellTexts = {
   staleRefresh: "تازه\u200Cسازی وضعیت",
   tabBar: "ناوبری اصلی",
   placeholder: "این بخش به\u200Cزودی در همین\u200Cجا در دسترس خواهد بود.",
+  searchLater: "جست\u200Cجو در نسخه\u200Cهای بعدی اضافه می\u200Cشود.",
 } as const;
 
 export const signInTexts = {
