@@ -226,8 +226,10 @@ function memoryCache(): AlarmContentCache & { stored: Map<number, unknown> } {
   const stored = new Map<number, unknown>();
   return {
     stored,
-    readAlarm: (id) => (stored.has(id) ? JSON.parse(JSON.stringify(stored.get(id))) : null),
-    writeAlarm: (id, value) => stored.set(id, value),
+    readAlarm: async (id) => (stored.has(id) ? JSON.parse(JSON.stringify(stored.get(id))) : null),
+    writeAlarm: async (id, value) => {
+      stored.set(id, value);
+    },
   };
 }
 
@@ -243,7 +245,7 @@ describe("loadAlarmPayload and cachedAlarmPayload", () => {
     const loaded = await loadAlarmPayload("t", alarm({ type: 10, content: bytes }), cache);
     const stored = cache.stored.get(880123) as { rows: { date: unknown }[] };
     expect(stored.rows[0].date).toBe("2024-05-01T08:30:00.000Z");
-    expect(cachedAlarmPayload(880123, cache)).toEqual(loaded);
+    expect(await cachedAlarmPayload(880123, cache)).toEqual(loaded);
   });
 
   it.each([
@@ -261,22 +263,18 @@ describe("loadAlarmPayload and cachedAlarmPayload", () => {
         ],
       },
     ],
-  ])("%s", (_name, value, expected) => {
+  ])("%s", async (_name, value, expected) => {
     const cache = memoryCache();
     if (value !== undefined) cache.stored.set(5, value);
-    expect(cachedAlarmPayload(5, cache)).toEqual(expected);
+    expect(await cachedAlarmPayload(5, cache)).toEqual(expected);
   });
 
-  it("a cache that throws counts as missing, and a failing write still returns the contents", async () => {
+  it("a cache that fails counts as missing, and a failing write still returns the contents", async () => {
     const broken: AlarmContentCache = {
-      readAlarm: () => {
-        throw new Error("storage gone");
-      },
-      writeAlarm: () => {
-        throw new Error("storage full");
-      },
+      readAlarm: () => Promise.reject(new Error("storage gone")),
+      writeAlarm: () => Promise.reject(new Error("storage full")),
     };
-    expect(cachedAlarmPayload(1, broken)).toBeNull();
+    expect(await cachedAlarmPayload(1, broken)).toBeNull();
     const loaded = await loadAlarmPayload("t", alarm({ content: good }), broken);
     expect(loaded.rows).toHaveLength(1);
   });

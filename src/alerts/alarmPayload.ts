@@ -36,8 +36,8 @@ export interface AlarmPayload {
 /** What the contents read and write of the local cache ("alarm:{id}" entries). */
 export interface AlarmContentCache {
   /** The stored value of an alert's contents (JSON-ready form), or null. */
-  readAlarm(responseId: number): unknown;
-  writeAlarm(responseId: number, value: unknown): void;
+  readAlarm(responseId: number): Promise<unknown>;
+  writeAlarm(responseId: number, value: unknown): Promise<void>;
 }
 
 const kindOfIndex = (index: number): AlarmKind =>
@@ -198,9 +198,12 @@ export function storedPayload(payload: AlarmPayload): Record<string, unknown> {
 }
 
 /** An alert's contents from the cache, or null when they are not there (or unreadable). */
-export function cachedAlarmPayload(id: number, cache: AlarmContentCache): AlarmPayload | null {
+export async function cachedAlarmPayload(
+  id: number,
+  cache: AlarmContentCache,
+): Promise<AlarmPayload | null> {
   try {
-    return readStoredPayload(cache.readAlarm(id));
+    return readStoredPayload(await cache.readAlarm(id));
   } catch {
     return null;
   }
@@ -214,10 +217,11 @@ export async function loadAlarmPayload(
   fetchRows?: (token: string, id: number) => Promise<Uint8Array>,
 ): Promise<AlarmPayload> {
   const payload = await fetchAlarmPayload(token, response, fetchRows);
+  // A full or failing store only costs a second fetch later; the contents need not wait.
   try {
-    cache.writeAlarm(response.id, storedPayload(payload));
+    void cache.writeAlarm(response.id, storedPayload(payload)).catch(() => {});
   } catch {
-    // A full or failing store only costs a second fetch later.
+    // As above.
   }
   return payload;
 }

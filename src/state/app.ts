@@ -2,6 +2,7 @@
 // build the one store, and offer the session operations. The shell and the coordinator share
 // the object this returns.
 import type { Clock } from "../platform/clock";
+import { type ContentStore, openContentStore } from "../platform/contentStore";
 import type { KeyValue } from "../platform/keyValue";
 import { authenticate, refreshSession } from "../protocol/api";
 import { serverBaseAddress } from "../protocol/http";
@@ -36,6 +37,8 @@ export interface AppStatePlatform {
   readonly getDeviceIdentity: () => Promise<string>;
   /** The page's own origin, hashed into cache keys when the server base address is empty. */
   readonly pageOrigin: string;
+  /** Where decoded contents are kept; IndexedDB (or memory without it) by default. */
+  readonly contents?: ContentStore;
 }
 
 export interface AppStateOptions {
@@ -115,7 +118,12 @@ export function createAppState(
       const base = serverBaseAddress();
       return base !== "" ? base : platform.pageOrigin;
     });
-  const cache = createCache({ kv, origin, now: () => clock.now() });
+  const cache = createCache({
+    kv,
+    origin,
+    now: () => clock.now(),
+    contents: platform.contents ?? openContentStore(),
+  });
   const store = createStore(initialState(kv, cache, clock.now()));
   const session = createSessionLifecycle({
     store,

@@ -1,13 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { createMemoryContentStore } from "../platform/contentStore";
 import { MemoryStorage, memoryKeyValue } from "../platform/keyValue";
-import { createCache, originHash, SESSION_KEY } from "./cache";
+import { createCache, estimatedSize, originHash, SESSION_KEY } from "./cache";
 import { company, device, response, summary } from "./fixtures";
 
 const T0 = Date.parse("2024-03-05T10:15:30.123Z");
 
-function setup(options: { owner?: number | null; origin?: string; quota?: number } = {}) {
+function setup(
+  options: {
+    owner?: number | null;
+    origin?: string;
+    quota?: number;
+    before?: Record<string, string>;
+  } = {},
+) {
   const storage = new MemoryStorage(options.quota);
   const kv = memoryKeyValue(storage);
+  for (const [k, v] of Object.entries(options.before ?? {})) kv.set(k, v);
+  const contents = createMemoryContentStore();
   let now = T0;
   if (options.owner !== null) {
     kv.set(
@@ -15,10 +25,16 @@ function setup(options: { owner?: number | null; origin?: string; quota?: number
       JSON.stringify({ token: "t", owner: { id: options.owner ?? 7, name: "م" } }),
     );
   }
-  const cache = createCache({ kv, origin: () => options.origin ?? "abc", now: () => now });
+  const cache = createCache({
+    kv,
+    contents,
+    origin: () => options.origin ?? "abc",
+    now: () => now,
+  });
   return {
     storage,
     kv,
+    contents,
     cache,
     advance(ms: number) {
       now += ms;
@@ -222,23 +238,6 @@ describe("entries", () => {
     expect(cache.loadResponses()?.map((r) => r.id)).toEqual([2]);
   });
 
-  it("report contents keep row dates as instants", () => {
-    const { kv, cache } = setup();
-    const data = {
-      description: "یادداشت",
-      rows: [
-        { date: T0, cells: [] },
-        { date: null, cells: [] },
-      ],
-    };
-    cache.writeReport(5, data);
-    expect(JSON.parse(kv.get(cache.key("report:5"))!).value.rows[0].date).toBe(
-      "2024-03-05T10:15:30.123Z",
-    );
-    expect(cache.readReport(5)).toEqual(data);
-    expect(cache.readReport(6)).toBeNull();
-  });
-
   it("the alerts page round-trips and unreadable members take their defaults", () => {
     const { kv, cache } = setup();
     const filter = { from: "2024-03-01T00:00:00.000Z", to: null, companyId: 4, types: [40] };
@@ -337,5 +336,101 @@ describe("seen set", () => {
     const { kv, cache } = setup();
     if (raw !== null) kv.set(cache.seenKey(7), raw);
     expect(cache.loadSeenSet(owner).size).toBe(size);
+  });
+});
+
+describe("contents", () => {
+  const data = {
+    description: "یادداشت",
+    rows: [
+      { date: T0, cells: [] },
+      { date: null, cells: [] },
+    ],
+  };
+
+  it("keep the entry name and envelope in the contents store, never in the key-value store", async () => {
+    const { kv, contents, cache } = setup();
+    const before = kv.keys();
+    await cache.writeReport(5, data);
+    await cache.writeAlarm(6, { kind: "added", rows: [] });
+    expect(kv.keys()).toEqual(before);
+    const stored = (await contents.get("mobileapp.cache.v1.22ci.7.report:5")) as {
+      savedAt: number;
+      value: { rows: { date: unknown }[] };
+    };
+    expect(stored.savedAt).toBe(T0);
+    expect(stored.value.rows[0].date).toBe("2024-03-05T10:15:30.123Z");
+    expect(await cache.readReport(5)).toEqual(data);
+    expect(await cache.readAlarm(6)).toEqual({ kind: "added", rows: [] });
+    expect(await cache.readReport(8)).toBeNull();
+  });
+
+  it("pile up without ever filling the key-value store for the session and the fleet", async () => {
+    // Room for a session and a fleet list, as a phone's store has room for a few reports.
+    const { kv, cache } = setup({ quota: 3000 });
+    const rows = Array.from({ length: 40 }, (_, i) => ({ title: `فاکتور ${i}`, cells: [] }));
+    for (let id = 1; id <= 20; id++) await cache.writeReport(id, { description: null, rows });
+    const renewed = JSON.stringify({
+      token: "t2",
+      owner: { id: 7, name: "م" },
+      pad: "x".repeat(900),
+    });
+    expect(kv.set(SESSION_KEY, renewed)).toBe(true);
+    cache.saveDevices([device({ id: 1 }), device({ id: 2 })]);
+    expect(cache.loadDevices()).toHaveLength(2);
+    expect((await cache.readReport(20))?.rows).toHaveLength(40);
+  });
+
+  it.each([
+    ["an envelope without savedAt", { value: data }],
+    ["a report of another shape", { savedAt: T0, value: "oops" }],
+  ])("%s reads as a miss", async (_what, envelope) => {
+    const { contents, cache } = setup();
+    await contents.put(cache.key("report:5"), envelope, 10);
+    expect(await cache.readReport(5)).toBeNull();
+  });
+
+  it("go with remove, and with clear owner for that owner only", async () => {
+    const { contents, cache } = setup({ owner: 7 });
+    await cache.writeReport(1, data);
+    await cache.writeReport(2, data);
+    await contents.put("mobileapp.cache.v1.22ci.17.report:1", { savedAt: T0, value: data }, 10);
+    cache.remove("report:2");
+    expect(await cache.readReport(1)).not.toBeNull();
+    expect(await cache.readReport(2)).toBeNull();
+    cache.clearOwner(7);
+    expect(await cache.readReport(1)).toBeNull();
+    expect(await contents.get("mobileapp.cache.v1.22ci.17.report:1")).toBeDefined();
+  });
+
+  it("left in the key-value store by an earlier version are dropped at start", () => {
+    const { kv } = setup({
+      before: {
+        "mobileapp.cache.v1.22ci.7.report:5": '{"savedAt":1,"value":{"rows":[]}}',
+        "mobileapp.cache.v1.22ci.9.alarm:6": '{"savedAt":1,"value":{}}',
+        "mobileapp.cache.v1.22ci.7.devices": '{"savedAt":1,"value":[]}',
+        "mobileapp.cache.v1.22ci.7.metrics:3:24:live": '{"savedAt":1,"value":[]}',
+        "mobileapp-report-notifications": "[]",
+      },
+    });
+    expect(kv.keys().sort()).toEqual(
+      [
+        SESSION_KEY,
+        "mobileapp-report-notifications",
+        "mobileapp.cache.v1.22ci.7.devices",
+        "mobileapp.cache.v1.22ci.7.metrics:3:24:live",
+      ].sort(),
+    );
+  });
+
+  it("are sized from a sample of their rows, close to their JSON length", () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      title: `ردیف ${i}`,
+      cells: [{ title: "مبلغ", value: i * 1000, kind: 0 }],
+    }));
+    const value = { description: "x", rows };
+    const exact = 2 * JSON.stringify(value).length;
+    expect(Math.abs(estimatedSize(value) - exact) / exact).toBeLessThan(0.05);
+    expect(estimatedSize({ a: "bc" })).toBe(2 * '{"a":"bc"}'.length);
   });
 });

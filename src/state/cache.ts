@@ -1,7 +1,12 @@
 // The local cache: the last data received from the server, kept in the key-value store so
 // screens show something at once after a restart or a sign-in. Entries are namespaced by server
 // and owner, wrapped in an envelope with the time they were saved, and every storage failure is
-// silent: a failed read is a miss, and the app then works from the server alone.
+// silent: a failed read is a miss, and the app then works from the server alone. Decoded
+// report and alert contents, which can be thousands of times the size of the rest, keep the
+// same entry names and envelope but live in the contents store (IndexedDB) with a size
+// budget, so that no report can crowd the session or the fleet lists out of the key-value
+// store.
+import { type ContentStore, createMemoryContentStore } from "../platform/contentStore";
 import type { KeyValue } from "../platform/keyValue";
 import type { DailySales, DeviceMetric } from "../protocol/records";
 import { mergeResponses } from "./reducers";
@@ -83,6 +88,13 @@ export interface CacheOptions {
   /** The server base address, or the page's origin when that is empty; hashed into every key. */
   readonly origin: () => string;
   readonly now: () => number;
+  /** Where "report:{id}" and "alarm:{id}" entries live; one in memory when not given. */
+  readonly contents?: ContentStore;
+}
+
+/** Whether an entry holds decoded contents, kept in the contents store. */
+export function isContentsEntry(entry: string): boolean {
+  return entry.startsWith("report:") || entry.startsWith("alarm:");
 }
 
 export interface Cache {
@@ -108,11 +120,12 @@ export interface Cache {
   /** Replaces the cached responses, or merges `rows` into them when `merge` is set. */
   saveResponses(rows: readonly Response[], merge: boolean): void;
   loadResponses(): Response[] | null;
-  readReport(responseId: number): ReportData | null;
-  writeReport(responseId: number, data: ReportData): void;
+  /** A response's decoded contents, marked as opened now; null when not kept. */
+  readReport(responseId: number): Promise<ReportData | null>;
+  writeReport(responseId: number, data: ReportData): Promise<void>;
   /** An alert's stored contents ("alarm:{id}", no age limit) in their JSON-ready form, or null. */
-  readAlarm(responseId: number): unknown;
-  writeAlarm(responseId: number, value: unknown): void;
+  readAlarm(responseId: number): Promise<unknown>;
+  writeAlarm(responseId: number, value: unknown): Promise<void>;
   saveAlarmPage(page: SavedAlarmPage): void;
   loadAlarmPage(): SavedAlarmPage | null;
   /** Stores the buckets whose hour has fully passed by `now`; the unfinished hour never. */
@@ -302,9 +315,45 @@ function readAlarmPage(value: unknown): SavedAlarmPage {
 
 // --- the cache ----------------------------------------------------------------------------
 
-/** Builds the cache over a key-value store. */
+/**
+ * The size in bytes of a value as UTF-16 JSON, estimated from a sample of its rows when it
+ * has many: exact enough for a budget, and no second pass over 20000 rows to find out.
+ */
+export function estimatedSize(value: unknown): number {
+  try {
+    if (isRecord(value) && Array.isArray(value.rows) && value.rows.length > 64) {
+      const rows = value.rows;
+      const step = rows.length / 32;
+      let sampled = 0;
+      for (let i = 0; i < 32; i++) sampled += JSON.stringify(rows[Math.floor(i * step)]).length;
+      const rest = JSON.stringify({ ...value, rows: [] }).length;
+      return 2 * (rest + Math.round((sampled / 32 + 1) * rows.length));
+    }
+    return 2 * (JSON.stringify(value)?.length ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Contents entries written into the key-value store by earlier versions go: they are the
+ * ones that filled it, and a second fetch brings any of them back.
+ */
+function dropContentsFromKeyValue(kv: KeyValue): void {
+  const doomed = kv.keys().filter((k) => {
+    if (!k.startsWith(CACHE_PREFIX)) return false;
+    // origin.owner.entry, where neither the origin hash nor the owner part holds a dot.
+    const parts = k.slice(CACHE_PREFIX.length).split(".");
+    return parts.length >= 3 && isContentsEntry(parts.slice(2).join("."));
+  });
+  for (const k of doomed) kv.remove(k);
+}
+
+/** Builds the cache over a key-value store and a contents store. */
 export function createCache(options: CacheOptions): Cache {
   const { kv, now } = options;
+  const contents = options.contents ?? createMemoryContentStore();
+  dropContentsFromKeyValue(kv);
   const origin = () => originHash(options.origin());
   const prefix = (ownerId: number | null | undefined) =>
     `${CACHE_PREFIX}${origin()}.${ownerPart(ownerId)}.`;
@@ -351,6 +400,25 @@ export function createCache(options: CacheOptions): Cache {
   const readValue = <T>(entry: string, deserialise: (value: unknown) => T): T | null =>
     read(entry, deserialise)?.value ?? null;
 
+  // The contents entries: the same key and envelope, kept as structured values rather than
+  // JSON text, so neither writing nor reading a large report goes through a string.
+  async function readContents<T>(
+    entry: string,
+    deserialise: (value: unknown) => T,
+  ): Promise<T | null> {
+    const envelope = await contents.get(key(entry));
+    if (!isRecord(envelope) || typeof envelope.savedAt !== "number") return null;
+    try {
+      return deserialise(envelope.value);
+    } catch {
+      return null;
+    }
+  }
+
+  async function writeContents(entry: string, value: unknown): Promise<void> {
+    await contents.put(key(entry), { savedAt: now(), value }, estimatedSize(value));
+  }
+
   const saveDevices = (devices: readonly Device[]) =>
     write(
       "devices",
@@ -367,13 +435,16 @@ export function createCache(options: CacheOptions): Cache {
     readValue,
     write,
     remove(entry) {
-      kv.remove(key(entry));
+      if (isContentsEntry(entry)) void contents.remove(key(entry));
+      else kv.remove(key(entry));
     },
     clearOwner(ownerId) {
       const p = prefix(ownerId === undefined ? storedOwnerId(kv) : ownerId);
       // Collect first, then remove: removing while walking the store's indices skips keys.
       const doomed = kv.keys().filter((k) => k.startsWith(p));
       for (const k of doomed) kv.remove(k);
+      // Asked for now, so that it runs before any write the next session makes.
+      void contents.removePrefix(p);
     },
 
     saveFleet(fleet) {
@@ -390,14 +461,10 @@ export function createCache(options: CacheOptions): Cache {
       write("responses", next.map(writeResponse));
     },
     loadResponses,
-    readReport: (responseId) => readValue(`report:${responseId}`, readReportData),
-    writeReport(responseId, data) {
-      write(`report:${responseId}`, writeReportData(data));
-    },
-    readAlarm: (responseId) => readValue(`alarm:${responseId}`, (v) => v),
-    writeAlarm(responseId, value) {
-      write(`alarm:${responseId}`, value);
-    },
+    readReport: (responseId) => readContents(`report:${responseId}`, readReportData),
+    writeReport: (responseId, data) => writeContents(`report:${responseId}`, writeReportData(data)),
+    readAlarm: (responseId) => readContents(`alarm:${responseId}`, (v) => v),
+    writeAlarm: (responseId, value) => writeContents(`alarm:${responseId}`, value),
     saveAlarmPage(page) {
       write("alarm-pages", { ...page, rows: page.rows.map(writeResponse) });
     },

@@ -86,8 +86,9 @@ export interface CoordinatorCache {
   saveDevices(devices: readonly Device[]): void;
   /** Replaces the cached responses, or merges the rows in when `merge` is set. */
   saveResponses(rows: readonly Response[], merge: boolean): void;
-  readReport(responseId: number): ReportData | null;
-  writeReport(responseId: number, data: ReportData): void;
+  /** Contents kept from an earlier opening (IndexedDB: so asynchronous), or null. */
+  readReport(responseId: number): Promise<ReportData | null>;
+  writeReport(responseId: number, data: ReportData): Promise<void>;
 }
 
 /** Wall clock and timers; tests replace them with fake timers. */

@@ -41,11 +41,33 @@ describe("openResponse", () => {
     const answer = deferred<Uint8Array>();
     world.api.fetchResponseRows.mockReturnValueOnce(answer.promise);
     const open = world.coordinator.openResponse(response({ id: 8, type: 0 }));
-    expect(world.state().reports.sheet.data).toBe(cached);
+    await expect.poll(() => world.state().reports.sheet.data).toBe(cached);
     expect(world.state().reports.sheet.busy).toBe(true);
     answer.resolve(new Uint8Array([4]));
     await open;
     expect(world.state().reports.sheet.data?.description).toBe("type 0, 1 bytes");
+  });
+
+  it.each([
+    ["after the fresh ones came", "fresh"],
+    ["after the sheet went on to another response", "other"],
+  ])("never shows kept contents read %s", async (_what, race) => {
+    const world = await started();
+    const read = deferred<{ description: string; rows: never[] } | null>();
+    world.cache.readReport.mockReturnValueOnce(read.promise);
+    world.api.fetchResponseRows.mockResolvedValueOnce(new Uint8Array([4]));
+    const open = world.coordinator.openResponse(response({ id: 8, type: 0 }));
+    if (race === "other") {
+      await world.coordinator.openResponse(response({ id: 9, type: 0 }));
+    } else {
+      await vi.waitFor(() =>
+        expect(world.state().reports.sheet.data?.description).toBe("type 0, 1 bytes"),
+      );
+    }
+    const shown = world.state().reports.sheet.data;
+    read.resolve({ description: "kept", rows: [] });
+    await open;
+    expect(world.state().reports.sheet.data).toBe(shown);
   });
 
   it.each([1, 2, 3])(
@@ -300,8 +322,8 @@ describe("dispatch order", () => {
       },
       [
         "reports/sheetOpened",
-        "reports/sheetData",
         "reports/sheetBusy",
+        "reports/sheetData",
         "reports/sheetData",
         "reports/sheetBusy",
       ],

@@ -55,24 +55,36 @@ export function createReportsPart(core: CoordinatorCore): ReportsPart {
     const epoch = session.epoch;
     const request = ++sheetCounter;
     dispatch(reportsActions.sheetOpened(response));
-    const cached = deps.cache.readReport(response.id);
-    if (cached) dispatch(reportsActions.sheetData(cached));
-    if (carriesAttachment(response.type)) return;
     const current = () => sheetCounter === request;
+    // The kept contents are read while the fresh ones are fetched; they are shown only if
+    // they come first, and only on the sheet they were read for.
+    let fresh = false;
+    const showCached = deps.cache
+      .readReport(response.id)
+      .catch(() => null)
+      .then((cached) => {
+        if (cached && !fresh && current()) dispatch(reportsActions.sheetData(cached));
+      });
+    if (carriesAttachment(response.type)) {
+      await showCached;
+      return;
+    }
     dispatch(reportsActions.sheetBusy(true));
     try {
       const bytes = await session.withFreshToken(token, (t) =>
         deps.api.fetchResponseRows(t, response.id),
       );
       const data = deps.reports.decodeReportResponse(bytes, response.type);
-      // Cached only under the owner it was fetched for.
-      if (session.epoch === epoch) deps.cache.writeReport(response.id, data);
+      fresh = true;
+      // Cached only under the owner it was fetched for; a failed write costs a fetch later.
+      if (session.epoch === epoch) void deps.cache.writeReport(response.id, data).catch(() => {});
       if (current()) dispatch(reportsActions.sheetData(data));
     } catch (error) {
       if (current()) dispatch(reportsActions.sheetError(errorMessage(error)));
     } finally {
       if (current()) dispatch(reportsActions.sheetBusy(false));
     }
+    await showCached;
   }
 
   async function fetchAttachment(): Promise<void> {

@@ -120,8 +120,8 @@ export function makeWorld(
     saveFleet: vi.fn(),
     saveDevices: vi.fn(),
     saveResponses: vi.fn(),
-    readReport: vi.fn((id: number) => reports.get(id) ?? null),
-    writeReport: vi.fn((id: number, data: ReportData) => {
+    readReport: vi.fn(async (id: number) => reports.get(id) ?? null),
+    writeReport: vi.fn(async (id: number, data: ReportData) => {
       reports.set(id, data);
     }),
   };
