@@ -1,6 +1,7 @@
 // The alerts feed's operations over the alerts slice: pages of 20 fetched newest first with a
 // cursor, held pages, the switch to paging locally when the server answers unfiltered, the
 // seen set behind the unseen marks, and the shown page kept in the cache between starts.
+import { errorMessage } from "../protocol/http";
 import type { ListPage } from "../protocol/records";
 import { alertsActions } from "../state/actions";
 import type { AlertsOperations } from "../state/operations";
@@ -49,10 +50,6 @@ export interface AlarmFeed extends AlertsOperations {
   start(): () => void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** The alert responses among the held responses, in their held order (newest first). */
 export function heldAlarms(state: AppStateSnapshot): Response[] {
   return state.reports.responses.filter((r) => isAlarm(r));
@@ -98,7 +95,7 @@ export function createAlarmFeed(deps: AlarmFeedDeps): AlarmFeed {
       if (answer.rows.some((r) => !isAlarm(r))) showLocal(page);
       else store.dispatch(alertsActions.alarms(answer.rows, answer.cursor, answer.total, page));
     } catch (error) {
-      if (current()) store.dispatch(alertsActions.alarmsError(messageOf(error)));
+      if (current()) store.dispatch(alertsActions.alarmsError(errorMessage(error)));
     } finally {
       if (current()) store.dispatch(alertsActions.alarmsLoading(false));
     }

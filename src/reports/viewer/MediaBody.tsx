@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import type { SaveOrShareFile } from "../../platform/files";
 import { safeFileName } from "../../platform/files";
+import { errorMessage } from "../../protocol/http";
 import { formatFileSize } from "../../shell/kit/format";
 import { VideoPlayer } from "../../shell/kit/media/VideoPlayer";
 import { ZoomableImage } from "../../shell/kit/media/ZoomableImage";
@@ -31,7 +32,7 @@ export function MediaBody({ response, url, bytes, title, save, notify }: MediaBo
       const result = await save(file.name, file.mediaType, bytes, title);
       notify(result === "shared" ? t.savedShared : t.saved);
     } catch (error) {
-      notify(error instanceof Error && error.message ? error.message : t.fileFailed);
+      notify(errorMessage(error, t.fileFailed));
     } finally {
       setSaving(false);
     }
