@@ -1,0 +1,152 @@
+// Notifications in a desktop browser: an alert the simulator raises shows a browser notification
+// and the in-app toast, quiet hours hold it back, and tapping it opens the alerts tab. The page's
+// Notification API is the browser's own (the permission granted to the context); it is only
+// wrapped so the journey can read what was shown and tap it.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { currentTab, type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const SETTINGS_KEY = "mobileapp-notification-settings";
+// A device of the demo fleet that belongs to a company.
+const DEVICE = 7001;
+
+type Shown = { title: string; body: string };
+
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string; note: Notification }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? "", note: this });
+      }
+    }
+    Object.defineProperty(Recorded, "permission", { get: () => Real.permission });
+    Object.defineProperty(Recorded, "requestPermission", {
+      value: (...args: Parameters<typeof Real.requestPermission>) =>
+        Real.requestPermission(...args),
+    });
+    window.Notification = Recorded as typeof Notification;
+  });
+}
+
+const shownNotifications = (page: Page): Promise<Shown[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: Shown[] }).__shown.map(({ title, body }) => ({ title, body })),
+  );
+
+/** Minutes after midnight in the browser's zone, the one quiet hours are read in. */
+function tehranMinutes(offset = 0): number {
+  const [hours, minutes] = new Intl.DateTimeFormat("en-GB", {
+    timeZone: "Asia/Tehran",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  })
+    .format(new Date())
+    .split(":")
+    .map(Number);
+  return (((hours * 60 + minutes + offset) % 1440) + 1440) % 1440;
+}
+
+async function signedIn(
+  settings: object,
+  viewport: ViewportName = "desktop",
+  colorScheme: "light" | "dark" = "light",
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await h.open({
+    viewport,
+    colorScheme,
+    storage: { [SETTINGS_KEY]: JSON.stringify(settings) },
+    beforeLoad: async (page) => {
+      await page.context().grantPermissions(["notifications"], { origin: h.sim.url });
+      await recordNotifications(page);
+    },
+  });
+  await signIn(opened.page, h.sim.accessKey);
+  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+  // An alert counts as new only once the page listens on its own updates channel.
+  const sessionId = await opened.page.evaluate(() => localStorage.getItem("mobileapp-session-id"));
+  await expect
+    .poll(() =>
+      h.sim.control.channels().some((c) => c.kind === "updates" && c.sessionId === sessionId),
+    )
+    .toBe(true);
+  return opened;
+}
+
+const persian = (text: string) => text.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]);
+
+/**
+ * Raises an invoice alert on the demo device, with a name no other alert carries, until the
+ * page toasts it: one raised while the first full load is still on its way arrives with that
+ * load, which counts it as known rather than new. Answers the name as the page shows it.
+ */
+async function raiseAlert(page: Page): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    const latin = `فاکتور ${Math.floor(Math.random() * 9000 + 1000)} تغییر کرد`;
+    h.sim.control.injectResponse({ deviceId: DEVICE, type: 12, name: latin });
+    const name = persian(latin);
+    try {
+      await page.locator(".toast", { hasText: name }).waitFor({ timeout: 4000 });
+      return name;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
+describe("browser notifications", () => {
+  it.each(["desktop", "phone"] as const)(
+    "an alert shows a notification and the toast, and tapping it opens the alerts tab (%s)",
+    async (viewport) => {
+      const { page, context } = await signedIn({ enabled: true }, viewport);
+      await expect.poll(() => currentTab(page)).toBe("home");
+      const name = await raiseAlert(page);
+      await expect
+        .poll(async () => (await shownNotifications(page)).some((n) => n.body.includes(name)))
+        .toBe(true);
+      await snap(page, `notifications-toast-${viewport}`);
+      await page.evaluate((text) => {
+        const shown = (window as unknown as { __shown: { body: string; note: Notification }[] })
+          .__shown;
+        shown.find((n) => n.body.includes(text))?.note.dispatchEvent(new Event("click"));
+      }, name);
+      await expect.poll(() => currentTab(page)).toBe("alerts");
+      await context.close();
+    },
+  );
+
+  it("inside quiet hours that hold notifications back, an alert shows only the toast", async () => {
+    const quietHours = {
+      enabled: true,
+      startMinutes: tehranMinutes(-60),
+      endMinutes: tehranMinutes(60),
+      behavior: "defer",
+    };
+    const { page, context } = await signedIn({ enabled: true, quietHours });
+    await raiseAlert(page);
+    // In a browser the notification is raised before the toast, in the same turn.
+    expect(await shownNotifications(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("with alert notifications off, an alert shows only the toast", async () => {
+    const { page, context } = await signedIn({ enabled: false });
+    await raiseAlert(page);
+    expect(await shownNotifications(page)).toEqual([]);
+    await context.close();
+  });
+});
