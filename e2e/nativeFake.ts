@@ -9,6 +9,8 @@ export type NativeCall = { plugin: string; method: string; options: unknown };
 /** What the fake answers. */
 export type NativeFakeOptions = {
   vpnActive?: boolean;
+  /** The installed app's build number, as the app-information service gives it ("1"). */
+  build?: string;
 };
 
 declare global {
@@ -50,7 +52,24 @@ export async function installNativeFake(
           promise("getInfo"),
         ],
       },
+      {
+        name: "CapacitorUpdater",
+        methods: [
+          promise("current"),
+          promise("download"),
+          promise("set"),
+          promise("notifyAppReady"),
+        ],
+      },
     ];
+    // The bundle updater plugin, played as the real one behaves: a download is fetched and
+    // refused unless its SHA-256 is the checksum given, and setting a bundle reloads the page,
+    // which then reports that bundle as current (kept for the tab's life, as bundles outlive
+    // reloads).
+    const bundleKey = "__fake_bundle";
+    const hex = (bytes: ArrayBuffer) =>
+      Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
+    const downloaded = new Map<string, string>();
     const calls: NativeCall[] = [];
     const listeners: { plugin: string; event: string; fn: (data: unknown) => void; id: string }[] =
       [];
@@ -58,7 +77,32 @@ export async function installNativeFake(
     const answers: Record<string, (options: unknown) => unknown> = {
       "VpnCheck.isVpnActive": () => ({ active: opts.vpnActive === true }),
       "DeviceIdentity.getId": () => ({ id: "AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde" }),
-      "App.getInfo": () => ({ version: "0.1.0", build: "1" }),
+      "App.getInfo": () => ({ version: "0.1.0", build: opts.build ?? "1" }),
+      "CapacitorUpdater.current": () => {
+        const version = sessionStorage.getItem(bundleKey);
+        return {
+          bundle: version ? { id: `b-${version}`, version } : { id: "builtin", version: "builtin" },
+          native: "0.1.0",
+        };
+      },
+      "CapacitorUpdater.download": async (options) => {
+        const { url, version, checksum } = options as Record<string, string>;
+        const answer = await fetch(url);
+        if (!answer.ok) throw new Error(`download failed: ${answer.status}`);
+        const digest = hex(await crypto.subtle.digest("SHA-256", await answer.arrayBuffer()));
+        if (digest !== checksum) throw new Error("checksum does not match");
+        const id = `b-${version}`;
+        downloaded.set(id, version);
+        return { id, version, checksum, status: "success", downloaded: "" };
+      },
+      "CapacitorUpdater.set": (options) => {
+        const version = downloaded.get((options as { id: string }).id);
+        if (!version) throw new Error("no such bundle");
+        sessionStorage.setItem(bundleKey, version);
+        setTimeout(() => location.reload(), 0);
+        return new Promise(() => {});
+      },
+      "CapacitorUpdater.notifyAppReady": () => ({ bundle: {} }),
     };
     (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
     (window as unknown as { Capacitor: object }).Capacitor = {
@@ -66,7 +110,11 @@ export async function installNativeFake(
       nativePromise(plugin: string, method: string, options: unknown) {
         calls.push({ plugin, method, options });
         const answer = answers[`${plugin}.${method}`];
-        return Promise.resolve(answer ? answer(options) : undefined);
+        try {
+          return Promise.resolve(answer ? answer(options) : undefined);
+        } catch (error) {
+          return Promise.reject(error);
+        }
       },
       nativeCallback(
         plugin: string,

@@ -201,8 +201,11 @@ function useVersionRow() {
 function ThemeChoice(props: { theme: Theme; onChange: (theme: Theme) => void }): JSX.Element {
   const id = useId();
   return (
-    <fieldset class="settings-theme">
-      <legend class="settings-row-title">{t.theme}</legend>
+    // A labelled group rather than a fieldset, whose legend would sit on the card's top edge.
+    <div class="settings-theme" role="radiogroup" aria-labelledby={`${id}-legend`}>
+      <span class="settings-row-title" id={`${id}-legend`}>
+        {t.theme}
+      </span>
       <div class="segmented">
         {themes.map(({ value, label }) => (
           <label key={value} class="segment">
@@ -217,7 +220,7 @@ function ThemeChoice(props: { theme: Theme; onChange: (theme: Theme) => void }):
           </label>
         ))}
       </div>
-    </fieldset>
+    </div>
   );
 }
 
