@@ -1,6 +1,7 @@
 // The fault switches and test knobs, in-process and (when enabled) over HTTP under /__sim/
 // on loopback only.
 import type { IncomingMessage } from "node:http";
+import { type AlarmRefusal, type AlarmRequest, raiseAlarm } from "./alerts/module";
 import type { DelayRule, FailRule, LoggedRequest } from "./faults";
 import type { ChannelStats, LiveHub } from "./live";
 import { policyViolation } from "./live";
@@ -113,6 +114,14 @@ export class SimControl {
   /** Breaks off the upload of a response's attachment, as a device that gives up does. */
   cancelUpload(id: number): boolean {
     return this.sim.world.cancelUpload(id);
+  }
+
+  /**
+   * Raises an alert of a type now, as the company's agent would (books changed, announced
+   * live), honouring the company's subscription unless `force` is set.
+   */
+  raiseAlarm(request: AlarmRequest): SimResponse | AlarmRefusal {
+    return raiseAlarm(this.sim.world, request);
   }
 
   /** Announces any event on the updates channels. */
@@ -359,6 +368,27 @@ export function answerControl(
             : null,
       });
       return { status: 200, json: { id: response.id } };
+    }
+    case "POST /alerts": {
+      const type = num(body.type);
+      const kind = body.kind;
+      if (
+        type === undefined ||
+        (kind !== undefined && kind !== "added" && kind !== "changed" && kind !== "removed")
+      ) {
+        return { status: 400 };
+      }
+      const raised = control.raiseAlarm({
+        type,
+        companyId: num(body.companyId) ?? null,
+        kind,
+        force: body.force === true,
+      });
+      if (raised === "unknownType") return { status: 400 };
+      if (raised === "unknownCompany") return { status: 404 };
+      return typeof raised === "string"
+        ? { status: 200, json: { id: null, refused: raised } }
+        : { status: 200, json: { id: raised.id } };
     }
     case "POST /events":
       if (typeof body.kind !== "string" || !Object.hasOwn(eventTags, body.kind)) {

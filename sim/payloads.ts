@@ -1,6 +1,7 @@
 // The payload modules the simulator installs, in order (a later one may replace a handler of
 // an earlier one). Add a module here to plug it in; sim/README.md says how to write one.
 import { deviceCommandsModule } from "./agents";
+import { alertsModule } from "./alerts/module";
 import { consoleModule } from "./console/module";
 import { backupModule, historyModule } from "./history";
 import { metricsModule } from "./metrics";
@@ -15,6 +16,7 @@ export const payloadModules: readonly SimModule[] = [
   reportsModule,
   consoleModule,
   backupModule,
+  alertsModule,
   metricsModule,
   salesModule,
   updatesModule,

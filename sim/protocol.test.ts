@@ -1,6 +1,8 @@
 // The simulator's answers, read by the app's own protocol layer: every record, list, frame
 // and JSON answer must decode and mean what the fleet holds.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeAlarmPayload } from "../src/alerts/alarmPayload";
+import { alarmTypeTable } from "../src/alerts/alarmTypes";
 import {
   authenticate,
   downloadAttachment,
@@ -113,8 +115,12 @@ describe("responses", () => {
     const ids = all.map((r) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(new Set(ids).size).toBe(ids.length);
-    // Every answer's contents decode by its type, as the report viewer reads them.
-    for (const r of all) expect(() => decodeReportResponse(r.content!, r.type)).not.toThrow();
+    // Every answer's contents decode by its type, as the report viewer (or, for an alert, the
+    // alert detail) reads them.
+    for (const r of all) {
+      const decode = alarmTypeTable.has(r.type) ? decodeAlarmPayload : decodeReportResponse;
+      expect(() => decode(r.content!, r.type)).not.toThrow();
+    }
     const since = all[3].createdAt;
     const recent = await listResponses(token, null, since);
     expect(recent.every((r) => r.createdAt >= since)).toBe(true);
@@ -123,6 +129,8 @@ describe("responses", () => {
 
   it("serves the alert page with its filters, total and cursor", async () => {
     const world = sim.control.world;
+    // The companies' earlier alerts came before this moment; the bound keeps them out.
+    const from = world.now();
     for (const type of [6, 10, 6]) {
       sim.control.injectResponse({
         deviceId: 7004,
@@ -139,13 +147,13 @@ describe("responses", () => {
       name: "alert",
       content: Uint8Array.of(3),
     });
-    const page = await fetchAlarmPage(token, { limit: 2, companyId: 312, types: [6] });
+    const page = await fetchAlarmPage(token, { limit: 2, companyId: 312, types: [6], from });
     expect(page.total).toBe(2);
     expect(page.rows.map((r) => r.type)).toEqual([6, 6]);
-    const all = await fetchAlarmPage(token, { limit: 3 });
+    const all = await fetchAlarmPage(token, { limit: 3, from });
     expect(all.total).toBe(4);
     expect(all.rows).toHaveLength(2); // the simulator's page size caps the limit
-    const next = await fetchAlarmPage(token, { limit: 3, cursor: all.cursor });
+    const next = await fetchAlarmPage(token, { limit: 3, cursor: all.cursor, from });
     expect(next.total).toBe(-1);
     expect([...all.rows, ...next.rows].map((r) => r.type)).toEqual([12, 6, 10, 6]);
     expect(next.cursor).toBeNull();

@@ -161,7 +161,10 @@ describe("paging and filters", () => {
   });
 
   describe("alert pages", () => {
+    // The companies' earlier alerts stay out of these pages: they all came before this moment.
+    let since = "";
     beforeAll(() => {
+      since = `from=${encodeURIComponent(new Date(sim.control.world.now()).toISOString())}`;
       const alert = { deviceId: 7004, companyId: 312, type: 6 };
       sim.control.injectResponse({ ...alert, name: "big", content: new Uint8Array(70_000) });
       sim.control.injectResponse({ ...alert, name: "small", content: Uint8Array.of(1) });
@@ -178,7 +181,7 @@ describe("paging and filters", () => {
       ["one command's answers", "commandId=77", ["asked"]],
       ["another command's", "commandId=78", []],
     ])("keeps %s", async (_what, query, names) => {
-      const page = await responses(`${query}&limit=3&companyId=312&total=true`);
+      const page = await responses(`${query}&limit=3&companyId=312&total=true&${since}`);
       expect(page.rows.map((r) => r.name)).toEqual(names);
       expect(page.total).toBe(names.length);
     });
@@ -188,7 +191,7 @@ describe("paging and filters", () => {
       ["no content", "payloads=false", null, null],
       ["only small contents", "payloads=true&boundedPayloads=true", null, 1],
     ])("embeds %s", async (_what, query, bigLength, smallLength) => {
-      const page = await responses(`alarms=true&types=6&companyId=312&limit=3&${query}`);
+      const page = await responses(`alarms=true&types=6&companyId=312&limit=3&${since}&${query}`);
       const byName = new Map(page.rows.map((r) => [r.name, r.content?.length ?? null]));
       expect(byName.get("big")).toBe(bigLength);
       expect(byName.get("small")).toBe(smallLength);
