@@ -58,6 +58,9 @@ export async function startHarness(simOptions: SimulatorOptions = {}): Promise<H
     control: true,
     speed: 0.05,
     drops: false,
+    // Alerts arriving on their own would toast over what a journey waits for; the alerts
+    // journeys raise theirs through the control switch, or turn them on.
+    alerts: false,
     seed: 1405,
     ...simOptions,
   });

@@ -95,6 +95,12 @@ export class SimControl {
     this.sim.world.drops = enabled;
   }
 
+  /** Whether the books change on their own (alerts raised with `raiseAlarm` come either way). */
+  setAlerts(enabled: boolean): void {
+    this.sim.settings.alerts = enabled;
+    this.sim.world.spontaneousAlerts = enabled;
+  }
+
   /** Connects or disconnects a device's agent; false when there is no such device. */
   setOnline(deviceId: number, online: boolean): boolean {
     const device = this.sim.world.device(deviceId);
@@ -369,6 +375,10 @@ export function answerControl(
       });
       return { status: 200, json: { id: response.id } };
     }
+    case "POST /alerts/spontaneous":
+      if (typeof body.enabled !== "boolean") return { status: 400 };
+      control.setAlerts(body.enabled);
+      return ok;
     case "POST /alerts": {
       const type = num(body.type);
       const kind = body.kind;

@@ -36,6 +36,8 @@ export interface SimulatorOptions {
   variety?: boolean;
   /** Flaky agents drop off now and then. Default true. */
   drops?: boolean;
+  /** The books change on their own and alerts arrive unasked. Default true. */
+  alerts?: boolean;
   /** The agents' base delay before answering, in simulated ms. Default 1200. */
   agentDelayMs?: number;
   /**
@@ -130,6 +132,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     accessKey,
     variety: options.variety ?? true,
     drops: options.drops ?? true,
+    alerts: options.alerts ?? true,
     agentDelayMs: options.agentDelayMs ?? 1200,
     modules: options.modules ?? [],
     manualStart: options.clock === "manual" ? (options.startAt ?? Date.now()) : null,

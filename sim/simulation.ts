@@ -21,6 +21,8 @@ export interface SimulationSettings {
   variety: boolean;
   /** Flaky agents drop off now and then. */
   drops: boolean;
+  /** The books change on their own and alerts arrive unasked. */
+  alerts: boolean;
   agentDelayMs: number;
   modules: readonly SimModule[];
   /** Run on a manual clock from this instant (tests); null for scaled real time. */
@@ -64,6 +66,7 @@ export class Simulation {
     if (this.settings.fleet)
       growFleet(world, this.settings.fleet.companies, this.settings.fleet.devices);
     world.drops = this.settings.drops;
+    world.spontaneousAlerts = this.settings.alerts;
     world.agentDelayMs = this.settings.agentDelayMs;
     world.bundleDir = this.settings.staticDir ?? null;
     const host = new ModuleHost(world);

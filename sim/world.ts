@@ -61,6 +61,8 @@ export class World {
   private pace: number;
   /** Whether flaky agents drop off and return on their own. */
   drops = true;
+  /** Whether the books change on their own, raising alerts unasked. */
+  spontaneousAlerts = true;
   /** Delay before an agent starts on a command, in simulated milliseconds. */
   agentDelayMs = 1200;
   /** The built app the simulator serves, zipped as the page bundle; null serves a stand-in. */

@@ -158,3 +158,22 @@ describe("the switch, the listing and the live channel", () => {
     expect(invoices.rows.every((r) => r.type === 12)).toBe(true);
   });
 });
+
+describe("alerts on their own", () => {
+  it("arrive while the switch is on and stop when it is off", async () => {
+    const fast = await startTestSimulator({ seed: 33, speed: 0.002, control: true });
+    try {
+      const world = fast.control.world;
+      const count = () => world.responses.filter((r) => isAlarm(asResponse(r))).length;
+      const start = count();
+      await until(() => count() >= start + 2, 5000, "alerts on their own");
+      fast.control.setAlerts(false);
+      const stopped = count();
+      // Long enough for several producer turns at this speed.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(count()).toBe(stopped);
+    } finally {
+      await fast.close();
+    }
+  });
+});

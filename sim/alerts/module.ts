@@ -223,6 +223,11 @@ const everyMs = 60 * 1000;
 const backupEveryMs = 2 * hour;
 /** Earlier alerts per company, spread over the last four days. */
 const historyPerCompany = 16;
+/**
+ * A large fleet's earlier alerts are those of its first companies: each company's books are
+ * built on first use, and building thousands would hold the start up.
+ */
+const historyCompanies = 8;
 
 export const alertsModule: SimModule = {
   name: "alerts",
@@ -231,7 +236,7 @@ export const alertsModule: SimModule = {
       // Times hang off the hour, so two runs of one seed started moments apart tell the same
       // history byte for byte.
       const now = Math.floor(world.now() / hour) * hour;
-      for (const company of activeCompanies(world)) {
+      for (const company of activeCompanies(world).slice(0, historyCompanies)) {
         const times = Array.from(
           { length: historyPerCompany },
           () => now - random.int(10, 4 * 24 * 60) * minute,
@@ -268,6 +273,7 @@ export const alertsModule: SimModule = {
     });
 
     registry.registerProducer("alerts/books", everyMs, ({ world, random }) => {
+      if (!world.spontaneousAlerts) return;
       const companies = activeCompanies(world).filter(
         (c) => world.onlineDevicesOf(c.id).length > 0,
       );
@@ -286,7 +292,8 @@ export const alertsModule: SimModule = {
     });
 
     registry.registerProducer("alerts/backups", backupEveryMs, ({ world, random }) => {
-      for (const company of activeCompanies(world)) {
+      if (!world.spontaneousAlerts) return;
+      for (const company of activeCompanies(world).slice(0, historyCompanies)) {
         raise({
           world,
           company,
