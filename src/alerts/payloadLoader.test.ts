@@ -14,7 +14,12 @@ const alarms = (from: number, count: number) =>
 function setup(cached: Record<number, AlarmPayload> = {}) {
   const load = vi.fn(async (_token: string, a: AlarmSource) => contents(`#${a.id}`));
   const onChange = vi.fn();
-  const loader = new AlarmPayloadLoader({ cached: (id) => cached[id] ?? null, load, onChange });
+  // The cache answers later, as the real one (IndexedDB) does.
+  const loader = new AlarmPayloadLoader({
+    cached: async (id) => cached[id] ?? null,
+    load,
+    onChange,
+  });
   return { loader, load, onChange };
 }
 
