@@ -708,6 +708,14 @@ describe("loadFleet", () => {
     );
   });
 
+  it("takes a device listing already under way in place of its own", async () => {
+    fleetRoutes();
+    const listing = listDevices(tok);
+    const fleet = await loadFleet(tok, listing);
+    expect(fleet.devices.map((d) => d.id)).toEqual([1, 2, 4, 3]);
+    expect(seen.filter((s) => s.url.includes("/devices?")).length).toBe(2);
+  });
+
   it("starts the four requests before any answer arrives", async () => {
     fleetRoutes();
     const route = respond;

@@ -344,15 +344,21 @@ export function applyCompanyLinks(
   });
 }
 
-/** The four fleet requests at once; the first failure fails the whole load. */
-export async function loadFleet(token: string): Promise<LoadedFleet> {
-  const [devices, companies, license, links] = await Promise.all([
-    listDevices(token),
+/**
+ * The four fleet requests at once; the first failure fails the whole load. `devices`, a
+ * device listing already asked for, takes the place of the first.
+ */
+export async function loadFleet(
+  token: string,
+  devices: Promise<readonly Device[]> = listDevices(token),
+): Promise<LoadedFleet> {
+  const [listed, companies, license, links] = await Promise.all([
+    devices,
     listCompanies(token),
     fetchAccountSummary(token),
     listCompanyDevices(token),
   ]);
-  return { devices: applyCompanyLinks(devices, companies, links), companies, license };
+  return { devices: applyCompanyLinks(listed, companies, links), companies, license };
 }
 
 /** Daily sales of every company over the last `days` days (JSON, every member checked). */

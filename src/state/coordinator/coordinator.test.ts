@@ -209,6 +209,41 @@ describe("full load", () => {
     expect(ids).toEqual([1, 2, 2]);
   });
 
+  it("paces the subscriptions: three at a time, each step in the background, none twice", async () => {
+    const queue: (() => void)[] = [];
+    const world = makeWorld({ start: false, deps: { background: (run) => queue.push(run) } });
+    const devices = Array.from({ length: 10 }, (_, i) => device({ id: i + 1 }));
+    world.api.loadFleet.mockResolvedValue({ ...defaultFleet, devices });
+    const waiting: (() => void)[] = [];
+    world.api.subscribeDevice.mockImplementation(
+      () => new Promise<void>((resolve) => waiting.push(resolve)),
+    );
+    world.coordinator.start();
+    await settle();
+    // Nothing is asked until the background runs, and then only three at once.
+    expect(world.api.subscribeDevice).not.toHaveBeenCalled();
+    expect(queue).toHaveLength(3);
+    for (const run of queue.splice(0)) run();
+    expect(world.api.subscribeDevice).toHaveBeenCalledTimes(3);
+    // A second load while they are on their way asks for none of the devices again.
+    await world.coordinator.refresh();
+    expect(queue).toHaveLength(0);
+    // Each answer lets the next one go, through the background again.
+    for (const resolve of waiting.splice(0)) resolve();
+    await settle();
+    expect(queue).toHaveLength(3);
+    for (const run of queue.splice(0)) run();
+    expect(world.api.subscribeDevice).toHaveBeenCalledTimes(6);
+    // A sign-out stops the rest.
+    world.signOut();
+    for (const resolve of waiting.splice(0)) resolve();
+    await settle();
+    for (const run of queue.splice(0)) run();
+    expect(world.api.subscribeDevice).toHaveBeenCalledTimes(6);
+    const ids = world.api.subscribeDevice.mock.calls.map((call) => call[1]);
+    expect(new Set(ids).size).toBe(6);
+  });
+
   it("clearCache clears, reloads from the beginning, reloads the alerts page, then toasts", async () => {
     const world = makeWorld();
     world.api.listResponses.mockResolvedValueOnce([response({ id: 1, createdAt: T0 })]);
@@ -228,6 +263,19 @@ describe("start-up and polls", () => {
     expect(world.api.listDevices).toHaveBeenCalledTimes(1);
     expect(world.api.loadFleet).toHaveBeenCalledTimes(1);
     expect(world.notifications.syncBackgroundAlerts).toHaveBeenCalledWith("token-1");
+  });
+
+  it("serves the presence refresh and the full load with one device listing", async () => {
+    const world = makeWorld({ start: false });
+    const listed = [device({ id: 5, lastActive: T0 })];
+    world.api.listDevices.mockResolvedValueOnce(listed);
+    world.coordinator.start();
+    await settle();
+    expect(world.api.listDevices).toHaveBeenCalledTimes(1);
+    const [token, listing] = world.api.loadFleet.mock.calls[0];
+    expect(token).toBe("token-1");
+    expect(await listing).toBe(listed);
+    expect(world.dispatched("fleet/presence")[0].devices).toBe(listed);
   });
 
   it("takes the answers to pings out of the responses restored from the cache", async () => {

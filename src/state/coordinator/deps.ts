@@ -1,6 +1,8 @@
 // What the coordinator is handed: the server operations, the cache, the live channel, the
 // clock and visibility, and the seams that later features fill (alerts, reports, notifications).
 // Everything comes in through these shapes so tests drive the coordinator with fakes.
+
+import { runInBackground } from "../../platform/background";
 import { type Clock, systemClock } from "../../platform/clock";
 import {
   documentVisibility,
@@ -42,7 +44,8 @@ export interface ResponsePage {
 
 /** The endpoint operations the coordinator calls, each taking the session token first. */
 export interface CoordinatorApi {
-  loadFleet(token: string): Promise<LoadedFleet>;
+  /** The fleet's four lists; `devices`, when given, is a device listing already under way. */
+  loadFleet(token: string, devices?: Promise<readonly Device[]>): Promise<LoadedFleet>;
   listDevices(token: string): Promise<readonly Device[]>;
   listResponses(
     token: string,
@@ -164,6 +167,8 @@ export interface CoordinatorDeps {
   applyTheme?: (theme: Theme) => void;
   /** Checks whether the session needs refreshing and refreshes it. */
   refreshCheck?: RefreshCheck;
+  /** Runs work after the next frame at low priority (the device subscriptions). */
+  background?: (run: () => void) => void;
 }
 
 /** The seams a feature may fill only in part; resolved, each of their members is present. */
@@ -222,6 +227,7 @@ export function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
     openUpdatesChannel: deps.openUpdatesChannel,
     cache: deps.cache,
     clock: deps.clock ?? systemClock(),
+    background: deps.background ?? ((run) => runInBackground(run)),
     visibility:
       deps.visibility ??
       documentVisibility((globalThis as { document?: VisibilityDocument }).document),

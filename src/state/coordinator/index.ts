@@ -177,8 +177,11 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     deps.notifications.syncBackgroundAlerts(token);
     if (token) {
       runs.start(token);
-      void polls.startupPresence(token);
-      void refresh(token);
+      // One listing of the devices answers both the presence refresh and the full load.
+      const listing = session.withFreshToken(token, (t) => deps.api.listDevices(t));
+      listing.catch(() => {});
+      void polls.startupPresence(token, listing);
+      void load.run(token, listing);
     }
     pending.promoteReady();
     pending.checkExpiry();

@@ -6,36 +6,64 @@ import type { Device } from "../types";
 import type { CoordinatorCore } from "./core";
 
 export interface FullLoad {
-  /** One full load with `token`; reports its own failures in the store. */
-  run(token: string): Promise<void>;
+  /**
+   * One full load with `token`; reports its own failures in the store. `devices`, a device
+   * listing already asked for with that token (the start-up presence refresh's), serves the
+   * load in place of a second one.
+   */
+  run(token: string, devices?: Promise<readonly Device[]>): Promise<void>;
   /** Drops the answers of every load in flight (sign-out). */
   cancel(): void;
 }
+
+/** Subscriptions asked at once: a few, so a fleet of thousands never floods the connection. */
+export const subscriptionsAtOnce = 3;
 
 export function createFullLoad(core: CoordinatorCore): FullLoad {
   const { deps, session, intake, dispatch } = core;
   const { api, cache, clock } = deps;
   let counter = 0;
-  /** Device ids already subscribed to alerts (kept across sessions). */
+  /** Device ids already subscribed to alerts (kept as long as the app runs). */
   const subscribed = new Set<number>();
+  /** Device ids whose subscription is queued or on its way, so no load asks twice. */
+  const asking = new Set<number>();
 
-  /** Subscribes the devices not subscribed yet; failures are retried after the next load. */
-  async function subscribeDevices(token: string, devices: readonly Device[]): Promise<void> {
-    await Promise.all(
-      devices
-        .filter((d) => !subscribed.has(d.id))
-        .map(async (d) => {
-          try {
-            await api.subscribeDevice(token, d.id);
-            subscribed.add(d.id);
-          } catch {
+  /**
+   * Subscribes the devices not subscribed yet, a few at a time, each after the next frame at
+   * low priority, so the lists the load brought are drawn and answer touches first; failures
+   * are retried after the next load. A sign-out stops what is left.
+   */
+  function subscribeDevices(devices: readonly Device[]): void {
+    const queue = devices.filter((d) => !subscribed.has(d.id) && !asking.has(d.id));
+    for (const d of queue) asking.add(d.id);
+    const epoch = session.epoch;
+    let next = 0;
+    const step = () => {
+      const device = queue[next++];
+      if (!device) return;
+      const token = session.token;
+      if (session.epoch !== epoch || !token) {
+        for (const d of queue.slice(next - 1)) asking.delete(d.id);
+        next = queue.length;
+        return;
+      }
+      api
+        .subscribeDevice(token, device.id)
+        .then(
+          () => subscribed.add(device.id),
+          () => {
             // Retried after the next full load.
-          }
-        }),
-    );
+          },
+        )
+        .finally(() => {
+          asking.delete(device.id);
+          deps.background(step);
+        });
+    };
+    for (let i = 0; i < Math.min(subscriptionsAtOnce, queue.length); i++) deps.background(step);
   }
 
-  async function run(token: string): Promise<void> {
+  async function run(token: string, devices?: Promise<readonly Device[]>): Promise<void> {
     deps.refreshCheck();
     const load = ++counter;
     const current = () => counter === load;
@@ -43,7 +71,11 @@ export function createFullLoad(core: CoordinatorCore): FullLoad {
     dispatch(sessionActions.error(""));
     dispatch(fleetActions.error(""));
     try {
-      const fleet = await session.withFreshToken(token, (t) => api.loadFleet(t));
+      // The listing under way answers for the token it was asked with only: a retry with a
+      // refreshed token lists again.
+      const fleet = await session.withFreshToken(token, (t) =>
+        devices && t === token ? api.loadFleet(t, devices) : api.loadFleet(t),
+      );
       // Checked before the cache write: after a sign-out the keys name another owner.
       if (!current()) return;
       cache.saveFleet(fleet);
@@ -60,7 +92,7 @@ export function createFullLoad(core: CoordinatorCore): FullLoad {
       dispatch(fleetActions.loadedAt(clock.now()));
       dispatch(fleetActions.stale(false));
       dispatch(reportsActions.pollError(false));
-      void subscribeDevices(session.token ?? latest, fleet.devices);
+      subscribeDevices(fleet.devices);
     } catch (error) {
       // A refused session is already signing out; its sign-in screen shows no message.
       if (current() && !(error instanceof ApiError && error.kind === "auth")) {

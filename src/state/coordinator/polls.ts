@@ -1,12 +1,16 @@
 // The periodic turns of presence and keep-alive, and the start-up presence refresh. Each turn
 // skips while its previous call runs and applies nothing once its token's run is over.
 import { fleetActions } from "../actions";
+import type { Device } from "../types";
 import type { CoordinatorCore } from "./core";
 import type { TokenRun } from "./runs";
 
 export interface Polls {
-  /** The start-up presence refresh: once, for the token of the stored session. */
-  startupPresence(token: string): Promise<void>;
+  /**
+   * The start-up presence refresh: once, for the token of the stored session, from the
+   * device listing that the start-up's full load shares.
+   */
+  startupPresence(token: string, listing?: Promise<readonly Device[]>): Promise<void>;
   /** One presence poll turn. */
   presenceTurn(run: TokenRun): Promise<void>;
   /** One keep-alive turn: the answer does not matter, a refused session signs out on its own. */
@@ -21,12 +25,13 @@ export function createPolls(core: CoordinatorCore): Polls {
   let keepAliveRunning = false;
 
   return {
-    async startupPresence(token) {
+    async startupPresence(token, listing) {
       if (startupRunning) return;
       startupRunning = true;
       const epoch = session.epoch;
       try {
-        const devices = await session.withFreshToken(token, (t) => deps.api.listDevices(t));
+        const devices = await (listing ??
+          session.withFreshToken(token, (t) => deps.api.listDevices(t)));
         if (session.epoch !== epoch) return;
         dispatch(fleetActions.presence(devices));
         dispatch(fleetActions.stale(false));

@@ -201,6 +201,9 @@ export function makeWorld(
         rows: [...bytes],
       }),
     },
+    // Background work runs as soon as the promises before it settle; a test that watches
+    // its pacing hands in a queue of its own.
+    background: (run) => void Promise.resolve().then(run),
     ...options.deps,
   });
   coordinator.setSignOut(() => world.signOut());
