@@ -2,7 +2,7 @@
 // against the simulator: request an invoice report with a Persian date range and a text
 // filter, watch it go from pending to ready, and find its answer by search.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { currentTab, type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
 
 let h: Harness;
@@ -13,6 +13,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
+});
+
+beforeEach(() => {
+  h.sim.control.setAgentDelay(1200);
+  h.sim.control.setLateAnswers(false);
+  for (const c of h.sim.control.world.companies) h.sim.control.failReports(c.id, "off");
 });
 
 const bakery = "نان\u200Cآوران البرز";
@@ -37,7 +43,8 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
     const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
     await sheet.waitFor();
-    // Today as the start, by the calendar; the end stays open; a start time by the clock.
+    // The first day of last month as the start, by the calendar; the end stays open; a start
+    // time by the clock.
     await sheet.getByRole("button", { name: "انتخاب تاریخ شروع" }).click();
     const calendar = page.getByRole("dialog", { name: "انتخاب تاریخ شروع" });
     await calendar.getByRole("button", { name: "ماه قبل" }).click();
@@ -51,12 +58,25 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await sheet.getByLabel("نام مشتری").fill("محمد");
     await snap(page, `${viewport}-builder-filled-light`);
     h.sim.control.clearRequests();
+    // Agents slow enough for the waiting notice to be seen.
+    h.sim.control.setAgentDelay(40000);
     await sheet.getByLabel("نام مشتری").press("Enter");
     // Accepted: the builder closes, the reports tab shows, and the notice waits for the answer.
     await expect.poll(() => currentTab(page)).toBe("reports");
     await expect.poll(() => sheet.count()).toBe(0);
     const sent = h.sim.requests.find((r) => r.path === "/p/owner/v2/companies/311/commands");
     expect(sent?.method).toBe("POST");
+    const waiting = page.locator(".rn-pending");
+    await waiting.waitFor();
+    await expect(waiting.locator(".rn-title").textContent()).resolves.toBe(
+      "هنوز پاسخی برای گزارش نرسیده",
+    );
+    await expect(waiting.locator(".rn-line").textContent()).resolves.toBe(
+      `گزارش فاکتور · ${bakery}`,
+    );
+    await page.locator(".tab[data-tab='reports'] .dot").waitFor();
+    await snap(page, `${viewport}-reports-pending-light`);
+    h.sim.control.setAgentDelay(1200);
     const ready = page.locator(".rn-ready").filter({ hasText: "گزارش فاکتور آماده است." });
     await ready.waitFor({ timeout: 20000 });
     await snap(page, `${viewport}-reports-ready-light`);
@@ -72,6 +92,60 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await context.close();
   });
 
+  it("asks before a form with filters is closed, and closes a clean one at once", async () => {
+    const { page, context } = await signedIn(viewport);
+    await openCompany(page, bakery);
+    await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
+    const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
+    await sheet.getByLabel("شماره فاکتور از").fill("۱۰");
+    await sheet.getByLabel("شماره فاکتور تا").fill("۵");
+    await sheet.getByText("مقدار «از» باید کمتر یا برابر «تا» باشد.").waitFor();
+    await expect(sheet.getByRole("button", { name: "درخواست گزارش" }).isDisabled()).resolves.toBe(
+      true,
+    );
+    await snap(page, `${viewport}-builder-error-light`);
+    const question = page.getByRole("alertdialog", { name: "فیلترهای گزارش ذخیره نشده\u200Cاند" });
+    await sheet.getByRole("button", { name: "بستن فرم گزارش" }).click();
+    await question.waitFor();
+    await question.getByRole("button", { name: "ادامهٔ ویرایش" }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    // Escape (the phone's back action alike) asks the same question.
+    await page.keyboard.press("Escape");
+    await question.waitFor();
+    await question.getByRole("button", { name: "بستن فرم و پاک\u200Cکردن فیلترها" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    // Opened again and left untouched, it closes without asking.
+    await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await question.count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the server's refusal in the sheet and keeps the form", async () => {
+    const { page, context } = await signedIn(viewport);
+    await openCompany(page, bakery);
+    await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${bakery}` }).click();
+    const sheet = page.getByRole("dialog", { name: "گزارش کالا" });
+    await sheet.getByLabel("نام کالا").fill("نان");
+    // The company's access ends on the server while the app still shows it enabled.
+    const company = h.sim.control.world.company(311);
+    if (!company) throw new Error("no bakery in the simulator");
+    company.enabled = false;
+    try {
+      await sheet.getByRole("button", { name: "درخواست گزارش" }).click();
+      const error = sheet.getByRole("alert");
+      await error.waitFor();
+      await expect(error.textContent()).resolves.toMatch(/\S/);
+      await expect(sheet.getByLabel("نام کالا").inputValue()).resolves.toBe("نان");
+      await snap(page, `${viewport}-builder-refused-light`);
+    } finally {
+      company.enabled = true;
+    }
+    await context.close();
+  });
+
   it("photographs the builder", async () => {
     for (const scheme of ["light", "dark"] as const) {
       const { page, context } = await signedIn(viewport, scheme);
@@ -82,5 +156,86 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await snap(page, `${viewport}-builder-${scheme}`);
       await context.close();
     }
+  });
+});
+
+describe("a disabled company", () => {
+  it("offers no report, and says why", async () => {
+    const { page, context } = await signedIn("phone");
+    await openCompany(page, "پوشاک نگین");
+    await expect(
+      page.getByRole("button", { name: "انتخاب گزارش فاکتور برای شرکت پوشاک نگین" }).isDisabled(),
+    ).resolves.toBe(true);
+    await page.locator(".tab[data-tab='reports']").click();
+    await page.locator(".rs-entity").filter({ hasText: "پوشاک نگین" }).click();
+    await page.getByRole("heading", { level: 1, name: "پوشاک نگین" }).waitFor();
+    await page.getByText(/^دسترسی این شرکت غیرفعال است\./).waitFor();
+    expect(await page.getByRole("button", { name: "گزارش تازه" }).count()).toBe(0);
+    await snap(page, "phone-reports-disabled-light");
+    await context.close();
+  });
+});
+
+describe("a report nobody answers", () => {
+  it("waits, then goes away after its time", async () => {
+    h.sim.control.failReports(313, "silent");
+    const { page, context } = await signedIn("phone");
+    await openCompany(page, "داروخانه دکتر صدری");
+    await page
+      .getByRole("button", { name: "انتخاب ترازنامه برای شرکت داروخانه دکتر صدری" })
+      .click();
+    const sheet = page.getByRole("dialog", { name: "ترازنامه" });
+    await sheet.getByText("این گزارش بدون فیلتر درخواست می\u200Cشود.").waitFor();
+    // From here the page's time is ours to move: the request's two minutes pass at once.
+    await page.clock.install();
+    await sheet.getByRole("button", { name: "درخواست گزارش" }).click();
+    const waiting = page.locator(".rn-pending");
+    await waiting.waitFor();
+    await page.clock.fastForward(60000);
+    await expect(waiting.count()).resolves.toBe(1);
+    await page.clock.fastForward(61000);
+    await expect.poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => page.locator(".tab[data-tab='reports'] .dot").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("by keyboard alone", () => {
+  /** Presses Tab until the focused element's accessible name is `name`. */
+  async function tabTo(page: Page, name: string): Promise<void> {
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return "";
+        const label = el.getAttribute("aria-label");
+        if (label) return label;
+        const id = el.id;
+        const byFor = id ? document.querySelector(`label[for="${id}"]`)?.textContent : null;
+        return (byFor ?? el.textContent ?? "").trim();
+      });
+      if (focused === name) return;
+    }
+    throw new Error(`Tab never reached ${name}`);
+  }
+
+  it("requests a report from the company detail and opens the reports tab, in dark", async () => {
+    const { page, context } = await signedIn("desktop", "dark");
+    await openCompany(page, bakery);
+    await tabTo(page, `انتخاب گزارش طرف حساب برای شرکت ${bakery}`);
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "گزارش طرف حساب" });
+    await sheet.waitFor();
+    await tabTo(page, "نام طرف حساب");
+    await page.keyboard.type("کریمی");
+    await tabTo(page, "مرتب\u200Cسازی بر اساس");
+    await page.keyboard.press("ArrowDown");
+    await snap(page, "desktop-builder-keyboard-dark");
+    await tabTo(page, "نام طرف حساب");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => currentTab(page)).toBe("reports");
+    await page.locator(".rn-ready").first().waitFor({ timeout: 20000 });
+    await snap(page, "desktop-reports-dark");
+    await context.close();
   });
 });

@@ -16,7 +16,7 @@ import {
   releaseOf,
   setRelease,
 } from "./updates/module";
-import type { ResponseDraft, World } from "./world";
+import type { ReportFailure, ResponseDraft, World } from "./world";
 
 /** A response to inject; `contentBase64` is accepted over HTTP in place of `content`. */
 export type InjectedResponse = ResponseDraft & { contentBase64?: string };
@@ -99,6 +99,25 @@ export class SimControl {
   setAlerts(enabled: boolean): void {
     this.sim.settings.alerts = enabled;
     this.sim.world.spontaneousAlerts = enabled;
+  }
+
+  /** Whether some report answers come late or never. */
+  setLateAnswers(enabled: boolean): void {
+    this.sim.settings.lateAnswers = enabled;
+    this.sim.world.lateAnswers = enabled;
+  }
+
+  /**
+   * Makes a company's agents fail the reports they are asked for ("error": a text answer
+   * saying so; "silent": no answer at all), the next `count` of them or every one; "off"
+   * lets them answer again. False when there is no such company.
+   */
+  failReports(companyId: number, mode: ReportFailure["mode"] | "off", count?: number): boolean {
+    const world = this.sim.world;
+    if (!world.company(companyId)) return false;
+    if (mode === "off") world.reportFailures.delete(companyId);
+    else world.reportFailures.set(companyId, { mode, remaining: count ?? null });
+    return true;
   }
 
   /** Connects or disconnects a device's agent; false when there is no such device. */
@@ -355,6 +374,20 @@ export function answerControl(
       if (typeof body.enabled !== "boolean") return { status: 400 };
       control.setDrops(body.enabled);
       return ok;
+    case "POST /late-answers":
+      if (typeof body.enabled !== "boolean") return { status: 400 };
+      control.setLateAnswers(body.enabled);
+      return ok;
+    case "POST /report-failures": {
+      const companyId = num(body.companyId);
+      const count = body.count === undefined ? undefined : num(body.count);
+      const mode = body.mode;
+      if (companyId === undefined || (mode !== "error" && mode !== "silent" && mode !== "off")) {
+        return { status: 400 };
+      }
+      if (count !== undefined && !(Number.isInteger(count) && count > 0)) return { status: 400 };
+      return control.failReports(companyId, mode, count) ? ok : { status: 404 };
+    }
     case "POST /responses": {
       const deviceId = num(body.deviceId);
       const type = num(body.type);

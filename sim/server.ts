@@ -38,6 +38,8 @@ export interface SimulatorOptions {
   drops?: boolean;
   /** The books change on their own and alerts arrive unasked. Default true. */
   alerts?: boolean;
+  /** Some report answers come late, a few never. Default: as `drops`. */
+  lateAnswers?: boolean;
   /** The agents' base delay before answering, in simulated ms. Default 1200. */
   agentDelayMs?: number;
   /**
@@ -133,6 +135,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     variety: options.variety ?? true,
     drops: options.drops ?? true,
     alerts: options.alerts ?? true,
+    lateAnswers: options.lateAnswers ?? options.drops ?? true,
     agentDelayMs: options.agentDelayMs ?? 1200,
     modules: options.modules ?? [],
     manualStart: options.clock === "manual" ? (options.startAt ?? Date.now()) : null,

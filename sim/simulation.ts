@@ -23,6 +23,8 @@ export interface SimulationSettings {
   drops: boolean;
   /** The books change on their own and alerts arrive unasked. */
   alerts: boolean;
+  /** Some report answers come late or never (so a pending report can expire). */
+  lateAnswers: boolean;
   agentDelayMs: number;
   modules: readonly SimModule[];
   /** Run on a manual clock from this instant (tests); null for scaled real time. */
@@ -67,6 +69,7 @@ export class Simulation {
       growFleet(world, this.settings.fleet.companies, this.settings.fleet.devices);
     world.drops = this.settings.drops;
     world.spontaneousAlerts = this.settings.alerts;
+    world.lateAnswers = this.settings.lateAnswers;
     world.agentDelayMs = this.settings.agentDelayMs;
     world.bundleDir = this.settings.staticDir ?? null;
     const host = new ModuleHost(world);

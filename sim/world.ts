@@ -38,6 +38,16 @@ export type DailySalesSource = (days: number, now: number) => unknown;
 
 type Listener<T> = (value: T) => void;
 
+/**
+ * How a company's agents fail a report: "error" answers with a text saying the accounting
+ * program could not make it, "silent" never answers. `remaining` counts the reports left to
+ * fail (null: every one until cleared).
+ */
+export interface ReportFailure {
+  mode: "error" | "silent";
+  remaining: number | null;
+}
+
 interface Timer {
   run: () => void;
   /** Instant it fires at: real on the scaled clock, simulated on the manual one. */
@@ -67,6 +77,10 @@ export class World {
   agentDelayMs = 1200;
   /** The built app the simulator serves, zipped as the page bundle; null serves a stand-in. */
   bundleDir: string | null = null;
+  /** Whether some report answers come late, or are lost on the way and never come. */
+  lateAnswers = true;
+  /** Companies whose agents fail the reports they are asked for, by company id. */
+  readonly reportFailures = new Map<number, ReportFailure>();
   metrics: MetricsSource = { range: () => [] };
   dailySales: DailySalesSource = (days) => ({ days, from: "", to: "", companies: [] });
 

@@ -223,7 +223,7 @@ function ReportForm(props: FormProps): JSX.Element {
   };
 
   return (
-    <form class="rb-form" onSubmit={submit} noValidate>
+    <form class="rb-form" onSubmit={submit} onFocusIn={keepClearOfFooter} noValidate>
       {options.length > 0 && (
         <Section title={t.optionsSection}>
           {options.map((o) => (
@@ -338,6 +338,20 @@ function ReportForm(props: FormProps): JSX.Element {
       </div>
     </form>
   );
+}
+
+/**
+ * A field reached by Tab near the bottom may sit behind the sticky submit bar, or only peek
+ * out under it; the sheet is scrolled so the whole field shows above the bar.
+ */
+function keepClearOfFooter(event: FocusEvent): void {
+  const target = event.target as HTMLElement | null;
+  const form = event.currentTarget as HTMLElement;
+  const footer = form.querySelector(".rb-footer");
+  const scroller = form.closest(".sheet");
+  if (!target || !footer || !scroller || footer.contains(target)) return;
+  const hidden = target.getBoundingClientRect().bottom - footer.getBoundingClientRect().top;
+  if (hidden > 0) scroller.scrollTop += hidden + 16;
 }
 
 function Choice(props: {
