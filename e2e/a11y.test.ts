@@ -107,6 +107,30 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("heading", { level: 2, name: "گزارش\u200Cها" }).waitFor();
     await check("company detail");
 
+    await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+    await page.getByRole("heading", { name: "حساب کاربری" }).waitFor();
+    await check("settings");
+    await page.getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await check("sign-out question");
+    await page.getByRole("button", { name: "در این حساب بمان" }).click();
+    await page.locator(".settings-row", { hasText: "قفل برنامه" }).click();
+    const lockSheet = page.getByRole("dialog", { name: "قفل کردن برنامه" });
+    await lockSheet.getByRole("button", { name: "ذخیره قفل" }).click();
+    await lockSheet.getByText("رمز ورود فقط عدد است.").waitFor();
+    await check("set-lock sheet with its error");
+    await lockSheet.getByLabel("رمز ورود جدید").fill("2468");
+    await lockSheet.getByLabel("تکرار رمز ورود").fill("2468");
+    await lockSheet.getByLabel("کلید دسترسی حساب").fill(h.sim.accessKey);
+    await lockSheet.getByRole("button", { name: "ذخیره قفل" }).click();
+    await lockSheet.waitFor({ state: "detached" });
+    await page.reload();
+    await page.getByRole("heading", { name: "برنامه قفل است" }).waitFor();
+    await check("unlock screen");
+    await page.getByRole("button", { name: "باز کردن" }).click();
+    await page.getByText("رمز ورود را بنویسید.").waitFor();
+    await check("unlock screen with its error");
+
     await context.close();
     expect(findings).toEqual({});
   });
