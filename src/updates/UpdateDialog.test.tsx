@@ -17,14 +17,27 @@ const pkg = (versionCode: number, versionName = "2.3.0"): ApkUpdate => ({
   downloadUrl: "https://files.test/download/mobile/apk/",
 });
 
-function host() {
-  let listener: ApkUpdateListener = () => {};
-  const subscribe = (l: ApkUpdateListener) => {
-    listener = l;
-    return () => {};
+/** A source that, like the updater, tells a new listener the last announcement at once. */
+function source() {
+  let last: ApkUpdate | null = null;
+  const listeners = new Set<ApkUpdateListener>();
+  const subscribe = (listener: ApkUpdateListener) => {
+    listeners.add(listener);
+    listener(last, false);
+    return () => listeners.delete(listener);
   };
+  const announce = (update: ApkUpdate | null, forced = false) =>
+    act(() => {
+      last = update;
+      for (const listener of listeners) listener(update, forced);
+    });
+  return { subscribe, announce };
+}
+
+function host() {
+  const { subscribe, announce } = source();
   render(<UpdateDialogHost subscribe={subscribe} />);
-  return (update: ApkUpdate | null, forced = false) => act(() => listener(update, forced));
+  return announce;
 }
 
 const dialog = () => screen.queryByRole("dialog", { name: t.title });
@@ -45,6 +58,18 @@ describe("the update dialog", () => {
     expect(dialog()).toBeTruthy();
     announce(null);
     expect(dialog()).toBeNull();
+  });
+
+  it("keeps a put-off package put off when it is drawn again (after an unlock)", () => {
+    const { subscribe, announce } = source();
+    const first = render(<UpdateDialogHost subscribe={subscribe} />);
+    announce(pkg(42));
+    fireEvent.click(screen.getByRole("button", { name: t.later }));
+    first.unmount();
+    render(<UpdateDialogHost subscribe={subscribe} />);
+    expect(dialog()).toBeNull();
+    announce(pkg(42), true);
+    expect(dialog()).toBeTruthy();
   });
 
   it.each([

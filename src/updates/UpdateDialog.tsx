@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import { BottomSheet } from "../shell/kit/BottomSheet";
 import { Button } from "../shell/kit/ui/Button";
 import { Icon } from "../shell/kit/ui/Icon";
@@ -14,6 +14,10 @@ type HostProps = {
   children?: ComponentChildren;
 };
 
+// What the owner put off, per announcement source, for the app's life: the host is drawn again
+// after every unlock, and a package put off before the lock must stay put off after it.
+const dismissedBy = new WeakMap<object, number>();
+
 /**
  * Shows the update dialog for announced packages, for the app's whole life. A package the
  * owner put off stays hidden from unforced checks; a forced check or another package shows
@@ -23,11 +27,12 @@ export function UpdateDialogHost({
   subscribe = subscribeApkUpdate,
 }: HostProps): JSX.Element | null {
   const [shown, setShown] = useState<ApkUpdate | null>(null);
-  const dismissed = useRef<number | null>(null);
   useEffect(
     () =>
       subscribe((update, forced) => {
-        if (update === null || forced || update.versionCode !== dismissed.current) setShown(update);
+        if (update === null || forced || update.versionCode !== dismissedBy.get(subscribe)) {
+          setShown(update);
+        }
       }),
     [subscribe],
   );
@@ -36,7 +41,7 @@ export function UpdateDialogHost({
     <UpdateDialog
       update={shown}
       onClose={() => {
-        dismissed.current = shown.versionCode;
+        dismissedBy.set(subscribe, shown.versionCode);
         setShown(null);
       }}
     />
