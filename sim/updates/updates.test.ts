@@ -45,12 +45,11 @@ function listed(zipPath: string): string[] {
 describe("a build", () => {
   it("carries the hash list of every file it holds, the empty placeholder scripts included", () => {
     const { files } = JSON.parse(readFileSync(join(outDir, "ota-builtin-hashes.json"), "utf8"));
-    const zipPath = join(outDir, "..", `${outDir.split("/").pop()}.zip`);
-    execFileSync("zip", ["-qr", zipPath, "."], { cwd: outDir });
-    const onDisk = listed(zipPath).filter(
-      (p) => !p.endsWith("/") && p !== "ota-builtin-hashes.json",
-    );
-    rmSync(zipPath);
+    const onDisk = readdirSync(outDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(outDir, join(entry.parentPath, entry.name)))
+      .filter((path) => path !== "ota-builtin-hashes.json")
+      .sort();
     expect(Object.keys(files).sort()).toEqual(onDisk);
     expect(onDisk).toEqual(
       expect.arrayContaining([
