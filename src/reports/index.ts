@@ -2,6 +2,17 @@
 export { reportCatalog, reportDefinition } from "./catalog";
 export { type Cell, type CellKind, decodeReportRow, fieldTitles, type ReportRow } from "./decoding";
 export {
+  type DeviceApp,
+  type DeviceFileEntry,
+  type DeviceListing,
+  type DeviceRunningApp,
+  decodeDeviceListing,
+  deviceListingTypes,
+  knownPrograms,
+  processDisplayName,
+  programName,
+} from "./deviceListing";
+export {
   type ColumnValue,
   cellValueText,
   columnDisplay,

@@ -1,0 +1,41 @@
+// Which running programs the first tab lists, and how each is named.
+import { type DeviceRunningApp, processDisplayName } from "../../reports";
+
+/** One program as the running tab draws it. */
+export interface ProgramRow {
+  readonly app: DeviceRunningApp;
+  readonly title: string;
+  /** The line under the title; "" when there is nothing to add. */
+  readonly detail: string;
+}
+
+/** The title and detail line of a running program. */
+export function programRow(
+  app: DeviceRunningApp,
+  windowsText: (count: number) => string,
+): ProgramRow {
+  const title = processDisplayName(app.name);
+  const trimmed = app.name.trim();
+  const parts: string[] = [];
+  if (trimmed !== title) parts.push(trimmed);
+  if (app.windows.length > 0) parts.push(windowsText(app.windowCount));
+  return { app, title, detail: parts.join(" · ") };
+}
+
+const lower = (text: string) => text.toLocaleLowerCase();
+
+/**
+ * The programs with open windows that match the search: by friendly name, process name or
+ * one of their window titles (an owner often remembers the document, not the program).
+ */
+export function listedPrograms(rows: readonly ProgramRow[], query: string): ProgramRow[] {
+  const q = lower(query.trim());
+  return rows.filter(
+    (row) =>
+      row.app.windowCount > 0 &&
+      (q === "" ||
+        lower(row.title).includes(q) ||
+        lower(row.app.name).includes(q) ||
+        row.app.windows.some((w) => lower(w).includes(q))),
+  );
+}

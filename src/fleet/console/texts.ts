@@ -1,0 +1,86 @@
+// Every text of the device console in one place, so they can be read and checked together.
+import { formatWholeNumber, toPersianDigits } from "../../shell/kit/format";
+
+export const consoleTexts = {
+  title: "کنسول دستگاه",
+  close: "بستن کنسول دستگاه",
+  readOnly: "کنسول فقط می\u200Cبیند؛ هیچ چیزی روی دستگاه تغییر نمی\u200Cکند.",
+  tabsLabel: "بخش\u200Cهای کنسول",
+  tabRunning: "در حال اجرا",
+  tabFiles: "فایل\u200Cها",
+  tabSearch: "جست\u200Cوجو",
+  waiting: "در انتظار پاسخ دستگاه…",
+  noAnswer: "دستگاه در مهلت مقرر پاسخ نداد. دوباره تلاش کنید.",
+  notOnline: "دستگاه آنلاین نیست؛ درخواست کنسول به آن نمی\u200Cرسد.",
+  offlineNote:
+    "دستگاه اکنون آنلاین نیست؛ تا وقتی به سرور وصل نشود، به درخواست\u200Cهای کنسول پاسخی نمی\u200Cدهد.",
+  retry: "تلاش دوباره",
+  clearSearch: "پاک\u200Cکردن جست\u200Cوجو",
+
+  // Running programs.
+  runningNote:
+    "برنامه\u200Cهایی که روی این دستگاه در حال اجرا هستند و پنجره\u200Cهای باز آن\u200Cها.",
+  runningLoading: "در حال خواندن برنامه\u200Cهای در حال اجرا…",
+  runningSearch: "جست\u200Cوجوی نام برنامه یا پنجره",
+  runningNone: "برنامه\u200Cای با این نام پیدا نشد",
+  runningNoneCaption: "نام دیگری را جست\u200Cوجو کنید، یا فیلتر را پاک کنید.",
+  runningCommand: "برنامه\u200Cهای در حال اجرای دستگاه",
+  windows: (count: number) => `${formatWholeNumber(count)} پنجره`,
+  showWindows: (name: string) => `پنجره\u200Cهای ${name}`,
+
+  // Files.
+  shortcuts: "میان\u200Cبرهای پوشه",
+  breadcrumbs: "مسیر پوشه",
+  filterPlaceholder: "فیلتر نام",
+  clearFilter: "پاک\u200Cکردن فیلتر",
+  showHidden: "فایل\u200Cهای پنهان",
+  sortLabel: "مرتب\u200Cسازی بر اساس",
+  ascending: "صعودی",
+  descending: "نزولی",
+  sortDescending: "مرتب\u200Cسازی نزولی",
+  sortAscending: "مرتب\u200Cسازی صعودی",
+  emptyFolder: "موردی در این پوشه نیست",
+  emptyFolderCaption: "شاید پوشه خالی باشد یا فیلتر روی نام\u200Cها بگردد.",
+  listCommand: (path: string) => `فهرست فایل\u200Cهای ${path}`,
+  listStopped: (count: number) =>
+    `فهرست با ${formatWholeNumber(count)} مورد متوقف شد؛ برای دیدن بقیه، فیلتر را دقیق\u200Cتر کنید.`,
+  folder: "پوشه",
+  path: "مسیر",
+  size: "اندازه",
+  modified: "آخرین تغییر",
+  created: "تاریخ ساخت",
+  extension: "پسوند",
+  attributes: "ویژگی\u200Cها",
+  fetch: "دریافت روی گوشی",
+  fetchCommand: (name: string) => `دریافت ${name}`,
+  folderLoading: "در حال خواندن پوشه…",
+
+  // Search.
+  patternLabel: "الگوی نام",
+  patternPlaceholder: "مثلاً \u200E*.bak یا \u200Einvoice*",
+  patternMissing: "الگوی نام را بنویسید؛ مثلاً \u200E*.bak",
+  searchWhere: "محل جست\u200Cوجو",
+  subfolders: "پوشه\u200Cهای زیرمجموعه هم بررسی شوند",
+  searchRun: "جست\u200Cوجو",
+  searching: "در حال جست\u200Cوجو روی دستگاه…",
+  searchNone: "فایلی با این الگو پیدا نشد",
+  searchNoneCaption: "شاید الگو با نام دیگری نوشته شده باشد.",
+  searchFound: (count: number) => `${formatWholeNumber(count)} مورد پیدا شد.`,
+  searchCommand: (pattern: string) => `جست\u200Cوجوی ${pattern}`,
+
+  // A fetched file.
+  fetchTitle: "دریافت فایل از دستگاه",
+  fetchClose: "بستن دریافت فایل",
+  fetchAsking: "درخواست به دستگاه رفت؛ در انتظار پاسخ…",
+  fetchUploading: "دستگاه در حال ارسال فایل به سرور است…",
+  fetchDownloading: "در حال دریافت فایل روی گوشی…",
+  fetchElapsed: (seconds: number) => `${toPersianDigits(String(seconds))} ثانیه`,
+  fetchCancelled: "ارسال این فایل از دستگاه لغو شده است.",
+  fetchFailed: "فایل دریافت نشد",
+  fetchNoFile: "دستگاه فایلی نفرستاد",
+  fetchSize: (size: string) => `حجم فایل · ${size}`,
+  save: "ذخیرهٔ فایل",
+  shared: "فایل آمادهٔ اشتراک\u200Cگذاری شد.",
+  saved: "فایل ذخیره شد.",
+  imageLabel: "تصویر دریافتی",
+} as const;
