@@ -1,6 +1,13 @@
 // The reports feature's public module: what the composition root and other features may use.
 export { reportCatalog, reportDefinition } from "./catalog";
-export { type Cell, type CellKind, decodeReportRow, fieldTitles, type ReportRow } from "./decoding";
+export {
+  type Cell,
+  type CellKind,
+  decodeReportResponse,
+  decodeReportRow,
+  fieldTitles,
+  type ReportRow,
+} from "./decoding";
 export {
   type DeviceApp,
   type DeviceFileEntry,

@@ -25,14 +25,19 @@ export function programRow(
 const lower = (text: string) => text.toLocaleLowerCase();
 
 /**
- * The programs with open windows that match the search: by friendly name, process name or
- * one of their window titles (an owner often remembers the document, not the program).
+ * The programs with open windows (every program, when the owner asked for background ones
+ * too) that match the search: by friendly name, process name or one of their window titles
+ * (an owner often remembers the document, not the program).
  */
-export function listedPrograms(rows: readonly ProgramRow[], query: string): ProgramRow[] {
+export function listedPrograms(
+  rows: readonly ProgramRow[],
+  query: string,
+  withBackground = false,
+): ProgramRow[] {
   const q = lower(query.trim());
   return rows.filter(
     (row) =>
-      row.app.windowCount > 0 &&
+      (withBackground || row.app.windowCount > 0) &&
       (q === "" ||
         lower(row.title).includes(q) ||
         lower(row.app.name).includes(q) ||

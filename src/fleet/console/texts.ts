@@ -24,6 +24,8 @@ export const consoleTexts = {
   runningSearch: "جست\u200Cوجوی نام برنامه یا پنجره",
   runningNone: "برنامه\u200Cای با این نام پیدا نشد",
   runningNoneCaption: "نام دیگری را جست\u200Cوجو کنید، یا فیلتر را پاک کنید.",
+  runningRefresh: "تازه\u200Cکردن فهرست برنامه\u200Cها",
+  background: "پردازش\u200Cهای پس\u200Cزمینه هم نشان داده شوند",
   runningCommand: "برنامه\u200Cهای در حال اجرای دستگاه",
   windows: (count: number) => `${formatWholeNumber(count)} پنجره`,
   showWindows: (name: string) => `پنجره\u200Cهای ${name}`,
