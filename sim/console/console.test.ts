@@ -6,6 +6,7 @@ import { decodeDeviceListing } from "../../src/reports/decoding";
 import type { SimDevice } from "../model";
 import {
   answerAppCatalog,
+  answerFileFetch,
   answerFileList,
   answerFileSearch,
   answerRunningApps,
@@ -15,7 +16,9 @@ import {
   readFileSearch,
   readRunningApps,
   runningPrograms,
+  searchFiles,
   wildcard,
+  windowSlotMs,
 } from "./listings";
 
 const now = Date.UTC(2026, 11, 23, 8, 30);
@@ -153,5 +156,110 @@ describe("console listings", () => {
       ["constructor", false, ""],
     ]);
     expect(apps[0].path).toBe("C:\\Karsum\\karsum.exe");
+  });
+});
+
+/** The names and stored bytes of a ZIP, read from its central directory. */
+function readZip(zip: Uint8Array): { name: string; utf8: boolean; data: Uint8Array }[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.byteLength - 22;
+  expect(view.getUint32(end, true)).toBe(0x06054b50);
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const out: { name: string; utf8: boolean; data: Uint8Array }[] = [];
+  for (let i = 0; i < count; i++) {
+    expect(view.getUint32(at, true)).toBe(0x02014b50);
+    const flags = view.getUint16(at + 8, true);
+    const size = view.getUint32(at + 20, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const local = view.getUint32(at + 42, true);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+    const localName = view.getUint16(local + 26, true);
+    const start = local + 30 + localName + view.getUint16(local + 28, true);
+    out.push({ name, utf8: (flags & 0x0800) !== 0, data: zip.subarray(start, start + size) });
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return out;
+}
+
+describe("console fetches and limits", () => {
+  const device = {
+    id: 7001,
+    name: "حسابداری",
+    originalName: "حسابداری",
+    enabled: true,
+    createdAt: 0,
+    lastActive: now,
+    companyId: 311,
+    online: true,
+    flaky: false,
+    subscriptions: 0,
+  } satisfies SimDevice;
+  const fs = new FileSystem(device, 1405, now);
+  const fetch = (path: string, maxBytes = 104857600) =>
+    answerFileFetch(fs, { path, maxBytes, zipIfDirectory: true });
+
+  it("zips a folder for real: every file below it, UTF-8 names, the contents a fetch gives", () => {
+    const answer = fetch("@desktop");
+    if (answer.kind !== "file") throw new Error(answer.note);
+    expect(answer.name).toBe("Desktop.zip");
+    const entries = readZip(answer.bytes);
+    expect(entries.every((e) => e.utf8)).toBe(true);
+    const names = entries.map((e) => e.name);
+    expect(names).toContain("Desktop/");
+    expect(names).toContain("Desktop/فاکتورهای چاپی/invoice-1020.pdf");
+    expect(names).toContain("Desktop/desktop.ini");
+    const pdf = entries.find((e) => e.name.endsWith("invoice-1020.pdf"));
+    const alone = fetch(`${fs.find("@desktop")?.fullPath}\\فاکتورهای چاپی\\invoice-1020.pdf`);
+    if (alone.kind !== "file") throw new Error(alone.note);
+    expect(pdf?.data).toEqual(alone.bytes);
+    expect(new TextDecoder().decode(alone.bytes.subarray(0, 8))).toBe("%PDF-1.4");
+  });
+
+  it.each([
+    ["a full backup on the second drive", "D:\\Backup", "مگابایت"],
+    ["a file above the given cap", "C:\\Karsum\\karsum.exe", "از سقف دریافت"],
+  ])("refuses %s in words", (_name, path, words) => {
+    const answer = fetch(path, path.startsWith("C:") ? 1048576 : 104857600);
+    expect(answer.kind).toBe("refused");
+    expect(answer.note).toContain(words);
+  });
+
+  it("stops a search of the whole computer at the device's time limit, and says so", () => {
+    const all = searchFiles(fs, {
+      rootPath: "@computer",
+      pattern: "*.bak",
+      includeSubfolders: true,
+      limit: 200,
+      timeoutSeconds: 45,
+    });
+    expect(all.spentMs).toBe(45000);
+    expect(all.note).toContain("۴۵ ثانیه");
+    const karsum = searchFiles(fs, {
+      rootPath: "@karsum",
+      pattern: "*.bak",
+      includeSubfolders: true,
+      limit: 200,
+      timeoutSeconds: 45,
+    });
+    expect(karsum.found).toHaveLength(8);
+    expect(karsum.spentMs).toBeLessThan(5000);
+    expect(karsum.note).toBeNull();
+  });
+
+  it("holds a system folder larger than one listing", () => {
+    const listed = fs.list("C:\\Windows\\System32") ?? [];
+    expect(listed.length).toBeGreaterThan(500);
+  });
+
+  it("changes the open windows as time goes on, keeping the accounting program first", () => {
+    const titles = (at: number) =>
+      runningPrograms(device, "نان\u200Cآوران", 1405, at)
+        .flatMap((p) => p.windows)
+        .join("|");
+    const moments = Array.from({ length: 6 }, (_, i) => titles(now + i * windowSlotMs));
+    expect(new Set(moments).size).toBeGreaterThan(1);
+    expect(titles(now)).toBe(titles(now + 1000));
+    expect(runningPrograms(device, "x", 1405, now)[0].windows[0]).toBe("کارسوم - x");
   });
 });

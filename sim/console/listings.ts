@@ -1,158 +1,18 @@
-// The device console's side on each computer: a believable, read-only file system (user
-// folders, the accounting program's folder and its backups), the programs installed and
-// running, and the list bodies the agent sends back for file lists, searches, catalogue
-// checks and running programs, plus the file fetch.
+// The device console's side on each computer: the list bodies the agent sends back for file
+// lists, searches, catalogue checks and running programs, and the file fetch, over the
+// computer's file tree (fileTree.ts) and the programs installed and running on it.
 import { WireReader } from "../../src/protocol/wire";
-import { zipStore } from "../media";
 import type { SimDevice } from "../model";
 import { Random } from "../random";
 import { ServerWriter, type WireStyle } from "../wire";
+import { fileContent, folderSize, zipFolder } from "./contents";
+import type { FileSystem, FsNode } from "./fileTree";
+
+export { FileSystem, type FsNode } from "./fileTree";
 
 const day = 86400000;
 /** The instant of tick 0 (year 1), which an agent writes for "never". */
 const minDate = -62135596800000;
-
-/** One file or folder of a simulated computer. */
-export interface FsNode {
-  name: string;
-  fullPath: string;
-  isDirectory: boolean;
-  size: number;
-  createdAt: number;
-  modifiedAt: number;
-  attributes: string;
-  isHidden: boolean;
-  extension: string;
-  children: FsNode[];
-}
-
-/** The folder each token of the console stands for, given the computer's user. */
-function tokenPath(token: string, user: string): string | null {
-  switch (token.toLowerCase()) {
-    case "@desktop":
-      return `C:\\Users\\${user}\\Desktop`;
-    case "@documents":
-      return `C:\\Users\\${user}\\Documents`;
-    case "@downloads":
-      return `C:\\Users\\${user}\\Downloads`;
-    case "@karsum":
-      return "C:\\Karsum";
-    default:
-      return null;
-  }
-}
-
-const keyOf = (path: string) => path.replaceAll("/", "\\").replace(/\\+$/, "").toLowerCase();
-
-/** A computer's files, reachable by path. */
-export class FileSystem {
-  readonly drives: FsNode[] = [];
-  private readonly byPath = new Map<string, FsNode>();
-  readonly user: string;
-
-  constructor(device: SimDevice, seed: number, now: number) {
-    const random = new Random((seed ^ Math.imul(device.id, 40503) ^ 0x5f5f) >>> 0);
-    this.user = random.pick(["Admin", "Karsum", "User", "Office"]);
-    const when = (maxDays: number) =>
-      now - random.int(1, maxDays) * day - random.int(0, 86399) * 1000;
-    const add = (
-      parent: FsNode | null,
-      name: string,
-      dir: boolean,
-      size = 0,
-      extra: Partial<FsNode> = {},
-    ) => {
-      const fullPath = parent ? `${parent.fullPath.replace(/\\$/, "")}\\${name}` : name;
-      const created = when(900);
-      const dot = name.lastIndexOf(".");
-      const node: FsNode = {
-        name,
-        fullPath,
-        isDirectory: dir,
-        size: dir ? 0 : size,
-        createdAt: created,
-        modifiedAt: Math.min(now, created + random.int(0, 400) * day),
-        attributes: dir ? "Directory" : "Archive",
-        isHidden: false,
-        extension: !dir && dot > 0 ? name.slice(dot) : "",
-        children: [],
-        ...extra,
-      };
-      parent?.children.push(node);
-      this.byPath.set(keyOf(fullPath), node);
-      return node;
-    };
-    const c = add(null, "C:\\", true, 0, { attributes: "Directory, System" });
-    const d = add(null, "D:\\", true);
-    this.drives.push(c, d);
-    add(c, "Windows", true, 0, { attributes: "Directory, System" });
-    add(c, "Program Files", true, 0, { attributes: "Directory, ReadOnly" });
-    add(c, "pagefile.sys", false, 8589934592, {
-      attributes: "Hidden, System, Archive",
-      isHidden: true,
-    });
-    const users = add(c, "Users", true);
-    const home = add(users, this.user, true);
-    const desktop = add(home, "Desktop", true, 0, { attributes: "Directory, ReadOnly" });
-    add(desktop, "گزارش فروش آذر.xlsx", false, random.int(20, 400) * 1024);
-    add(desktop, "قرارداد اجاره مغازه.pdf", false, random.int(200, 3000) * 1024);
-    add(desktop, "کارسوم.lnk", false, 2312);
-    add(desktop, "desktop.ini", false, 282, {
-      attributes: "Hidden, System, Archive",
-      isHidden: true,
-    });
-    const invoices = add(desktop, "فاکتورهای چاپی", true);
-    for (let i = 0; i < 6; i++)
-      add(invoices, `invoice-${1020 + i}.pdf`, false, random.int(40, 160) * 1024);
-    const documents = add(home, "Documents", true, 0, { attributes: "Directory, ReadOnly" });
-    add(documents, "لیست قیمت ۱۴۰۳.xlsx", false, random.int(30, 300) * 1024);
-    add(documents, "تراز آزمایشی.pdf", false, random.int(100, 900) * 1024);
-    add(documents, "یادداشت.txt", false, 1830);
-    add(add(documents, "نامه\u200Cها", true), "درخواست وام.docx", false, 48211);
-    const downloads = add(home, "Downloads", true);
-    add(downloads, "AnyDesk.exe", false, 5312416);
-    add(downloads, "setup_karsum_4.2.exe", false, 187_604_992);
-    add(downloads, "IMG_2031.jpg", false, 2_411_520);
-    add(downloads, "بخشنامه مالیاتی.pdf", false, 734_003);
-    const karsum = add(c, "Karsum", true);
-    add(karsum, "karsum.exe", false, 48_766_976);
-    add(karsum, "Karsum.ini", false, 1204);
-    const logs = add(karsum, "Logs", true);
-    for (let i = 0; i < 4; i++) add(logs, `agent-${i + 1}.log`, false, random.int(5, 400) * 1024);
-    const backup = add(karsum, "Backup", true);
-    const dBackup = add(d, "Backup", true);
-    for (let i = 0; i < 8; i++) {
-      const at = now - (i * 3 + 1) * day;
-      const stamp = new Date(at).toISOString().slice(0, 10);
-      const extra = { createdAt: at, modifiedAt: at };
-      add(backup, `KarsumDB_${stamp}.bak`, false, 180_000_000 + random.int(0, 60_000_000), extra);
-      if (i % 2 === 0)
-        add(
-          dBackup,
-          `KarsumDB_${stamp}.bak`,
-          false,
-          180_000_000 + random.int(0, 60_000_000),
-          extra,
-        );
-    }
-    add(d, "Archive.zip", false, 1_073_741_824 + random.int(0, 1_000_000));
-  }
-
-  /** The node at a path or token; null when there is none. */
-  find(path: string): FsNode | null {
-    const resolved = path.startsWith("@") ? tokenPath(path, this.user) : path;
-    if (resolved == null) return null;
-    const key = keyOf(resolved);
-    return this.byPath.get(key) ?? this.byPath.get(`${key}\\`) ?? null;
-  }
-
-  /** The entries of a folder: the drives for "@computer". */
-  list(path: string): FsNode[] | null {
-    if (path.trim() === "" || path.toLowerCase() === "@computer") return this.drives;
-    const node = this.find(path);
-    return node?.isDirectory ? node.children : null;
-  }
-}
 
 /** Whether a name matches a wildcard pattern ("*" and "?"), ignoring case. */
 export function wildcard(name: string, pattern: string): boolean {
@@ -279,26 +139,57 @@ export function readFileSearch(content: Uint8Array): FileSearchRequest {
   };
 }
 
-export function answerFileSearch(
-  fs: FileSystem,
-  q: FileSearchRequest,
-  style?: WireStyle,
-): Uint8Array {
+/** The time the agent spends on each entry it looks at while searching. */
+export const searchMsPerEntry = 70;
+
+/** What one search finds, how long the device took over it, and the note it sends. */
+export interface SearchOutcome {
+  found: FsNode[];
+  spentMs: number;
+  note: string | null;
+}
+
+/**
+ * Walks the folder for names matching the pattern, stopping at the result limit or when the
+ * device's time limit runs out, as the agent does on a slow disk full of system files.
+ */
+export function searchFiles(fs: FileSystem, q: FileSearchRequest): SearchOutcome {
   const roots = fs.list(q.rootPath);
   if (!roots)
-    return listingBody([], writeEntry, `مسیر «${q.rootPath}» روی این دستگاه پیدا نشد.`, style);
+    return { found: [], spentMs: 0, note: `مسیر «${q.rootPath}» روی این دستگاه پیدا نشد.` };
   const limit = q.limit > 0 ? q.limit : 200;
+  const budgetMs = (q.timeoutSeconds > 0 ? q.timeoutSeconds : 45) * 1000;
   const found: FsNode[] = [];
+  let spentMs = 0;
+  let outOfTime = false;
   const walk = (nodes: FsNode[], depth: number) => {
     for (const n of nodes) {
-      if (found.length >= limit) return;
+      if (found.length >= limit || outOfTime) return;
+      spentMs += searchMsPerEntry;
+      if (spentMs > budgetMs) {
+        outOfTime = true;
+        spentMs = budgetMs;
+        return;
+      }
       if (wildcard(n.name, q.pattern)) found.push(n);
       if (n.isDirectory && q.includeSubfolders && depth < 12) walk(n.children, depth + 1);
     }
   };
   walk(roots, 0);
-  const note =
-    found.length >= limit ? `جست\u200Cوجو با ${persianDigits(limit)} نتیجه متوقف شد.` : null;
+  const note = outOfTime
+    ? `جست\u200Cوجو پس از ${persianDigits(budgetMs / 1000)} ثانیه متوقف شد؛ محل جست\u200Cوجو را محدودتر کنید.`
+    : found.length >= limit
+      ? `جست\u200Cوجو با ${persianDigits(limit)} نتیجه متوقف شد.`
+      : null;
+  return { found, spentMs, note };
+}
+
+export function answerFileSearch(
+  fs: FileSystem,
+  q: FileSearchRequest,
+  style?: WireStyle,
+): Uint8Array {
+  const { found, note } = searchFiles(fs, q);
   return listingBody(found, writeEntry, note, style);
 }
 
@@ -331,37 +222,38 @@ export type FileFetchAnswer =
   | { kind: "file"; name: string; bytes: Uint8Array; mediaType: string; note: string }
   | { kind: "refused"; note: string };
 
-export function answerFileFetch(
-  fs: FileSystem,
-  q: FileFetchRequest,
-  random: Random,
-): FileFetchAnswer {
+const megabytes = (n: number) => persianDigits(Math.round(n / 1048576));
+
+export function answerFileFetch(fs: FileSystem, q: FileFetchRequest): FileFetchAnswer {
   const node = fs.find(q.path);
   if (!node) return { kind: "refused", note: `فایل «${q.path}» روی این دستگاه پیدا نشد.` };
+  const size = node.isDirectory ? folderSize(node) : node.size;
+  if (node.isDirectory && !q.zipIfDirectory) {
+    return { kind: "refused", note: `«${node.name}» یک پوشه است.` };
+  }
+  if (size > q.maxBytes) {
+    return {
+      kind: "refused",
+      note: `حجم «${node.name}» (${megabytes(size)} مگابایت) از سقف دریافت (${megabytes(q.maxBytes)} مگابایت) بیشتر است.`,
+    };
+  }
   if (node.isDirectory) {
-    if (!q.zipIfDirectory) return { kind: "refused", note: `«${node.name}» یک پوشه است.` };
-    const listing = node.children.map((c) => `${c.name}\t${c.size}`).join("\r\n");
-    const bytes = zipStore([{ name: "فهرست.txt", data: new TextEncoder().encode(listing) }]);
     return {
       kind: "file",
-      name: `${node.name}.zip`,
-      bytes,
+      name: `${node.name.replace(/[\\/:]+/g, "") || "folder"}.zip`,
+      bytes: zipFolder(node),
       mediaType: "application/zip",
       note: `پوشهٔ «${node.name}» فشرده شد.`,
     };
   }
-  if (node.size > q.maxBytes) {
-    return {
-      kind: "refused",
-      note: `حجم «${node.name}» از سقف دریافت (${persianDigits(Math.round(q.maxBytes / 1048576))} مگابایت) بیشتر است.`,
-    };
-  }
-  // The simulator keeps no real contents: texts get a line, others a bounded run of bytes.
   const mediaType = mediaTypes[node.extension.toLowerCase()] ?? "application/octet-stream";
-  const bytes = mediaType.startsWith("text/")
-    ? new TextEncoder().encode(`${node.fullPath}\r\nنمونهٔ متن فایل روی دستگاه.\r\n`)
-    : random.bytes(Math.min(node.size, 48 * 1024));
-  return { kind: "file", name: node.name, bytes, mediaType, note: node.fullPath };
+  return {
+    kind: "file",
+    name: node.name,
+    bytes: fileContent(node),
+    mediaType,
+    note: node.fullPath,
+  };
 }
 
 /** A program running on a simulated computer. */
@@ -374,6 +266,37 @@ export interface RunningProgram {
   startedAt: number;
 }
 
+/** How long the owner's office work stays on one set of windows before it moves on. */
+export const windowSlotMs = 120000;
+
+// What the office computer's windows show as the day goes on: forms of the accounting
+// program, browser pages, spreadsheets and folders.
+const karsumForms = [
+  "فاکتور فروش جدید",
+  "دفتر روزنامه",
+  "گزارش تراز آزمایشی",
+  "دریافت و پرداخت",
+  "کارت حساب مشتری",
+  "انتقال بین انبارها",
+];
+const browserPages = [
+  "سامانه مودیان - Google Chrome",
+  "بانک ملت - اینترنت بانک",
+  "سامانه جامع تجارت - Google Chrome",
+  "نرخ ارز امروز - Google Chrome",
+  "WhatsApp Web - Google Chrome",
+];
+const sheets = [
+  "لیست قیمت ۱۴۰۳.xlsx - Excel",
+  "گزارش فروش آذر.xlsx - Excel",
+  "حقوق کارکنان.xlsx - Excel",
+];
+const folders = ["Documents", "Desktop", "Backup", "Downloads", "فاکتورهای چاپی"];
+
+/**
+ * The programs running now. The set of programs is the device's own; which windows are open
+ * changes every couple of minutes, so a second look finds the office doing something else.
+ */
 export function runningPrograms(
   device: SimDevice,
   companyName: string | null,
@@ -381,6 +304,10 @@ export function runningPrograms(
   now: number,
 ): RunningProgram[] {
   const random = new Random((seed ^ Math.imul(device.id, 69069) ^ 0x2a2a) >>> 0);
+  const slot = Math.floor(now / windowSlotMs);
+  const moment = new Random(
+    (seed ^ Math.imul(device.id, 69069) ^ Math.imul(slot, 2654435761)) >>> 0,
+  );
   const started = () => now - random.int(5, 600) * 60000;
   const p = (name: string, path: string, windows: string[]): RunningProgram => ({
     name,
@@ -390,19 +317,31 @@ export function runningPrograms(
     memory: random.int(20, 900) * 1048576,
     startedAt: started(),
   });
+  const some = (items: readonly string[], most: number) => {
+    const pool = [...items];
+    const chosen: string[] = [];
+    const count = moment.int(1, most);
+    while (chosen.length < count && pool.length > 0) {
+      chosen.push(pool.splice(moment.int(0, pool.length - 1), 1)[0]);
+    }
+    return chosen;
+  };
   const list = [
     p("karsum", "C:\\Karsum\\karsum.exe", [
       `کارسوم - ${companyName ?? "شرکت"}`,
-      "فاکتور فروش جدید",
+      ...some(karsumForms, 2),
     ]),
-    p("chrome", "C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe", [
-      "سامانه مودیان - Google Chrome",
-      "بانک ملت - اینترنت بانک",
-    ]),
-    p("explorer", "C:\\Windows\\explorer.exe", ["Documents"]),
-    p("EXCEL", "C:\\Program Files\\Microsoft Office\\root\\Office16\\EXCEL.EXE", [
-      "لیست قیمت ۱۴۰۳.xlsx - Excel",
-    ]),
+    p(
+      "chrome",
+      "C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe",
+      some(browserPages, 3),
+    ),
+    p("explorer", "C:\\Windows\\explorer.exe", some(folders, 2)),
+    p(
+      "EXCEL",
+      "C:\\Program Files\\Microsoft Office\\root\\Office16\\EXCEL.EXE",
+      moment.chance(0.7) ? some(sheets, 2) : [],
+    ),
     p("Telegram", "C:\\Users\\Admin\\AppData\\Roaming\\Telegram Desktop\\Telegram.exe", [
       "Telegram",
     ]),
@@ -412,7 +351,7 @@ export function runningPrograms(
     p("svchost", "C:\\Windows\\System32\\svchost.exe", []),
     p("PartikAgent", "C:\\Program Files\\Partik\\agent.exe", []),
   ];
-  if (random.chance(0.5))
+  if (moment.chance(0.5))
     list.push(p("notepad", "C:\\Windows\\System32\\notepad.exe", ["یادداشت.txt - Notepad"]));
   return list;
 }

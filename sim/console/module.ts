@@ -18,6 +18,7 @@ import {
   readFileSearch,
   readRunningApps,
   runningPrograms,
+  searchFiles,
 } from "./listings";
 
 const filesByWorld = new WeakMap<World, Map<number, FileSystem>>();
@@ -37,21 +38,25 @@ export function filesOf(world: World, device: SimDevice): FileSystem {
   return fs;
 }
 
-/** Runs a console command's reader and answer, or answers that its contents were unreadable. */
+/**
+ * Runs a console command's reader and answer, or answers that its contents were unreadable.
+ * An answer may say how long the agent worked on it (a search walks the disk) before it is sent.
+ */
 function consoleAnswer(
   ctx: CommandContext,
   type: number,
-  build: (content: Uint8Array) => Uint8Array,
+  build: (content: Uint8Array) => Uint8Array | { content: Uint8Array; workMs: number },
 ): void {
   const name = ctx.command.name;
-  let content: Uint8Array;
+  let answer: ReturnType<typeof build>;
   try {
-    content = build(ctx.command.content ?? new Uint8Array());
+    answer = build(ctx.command.content ?? new Uint8Array());
   } catch {
     ctx.respond({ type: responseType.text, name, content: textPayload(unreadableContent) });
     return;
   }
-  ctx.respond({ type, name, content });
+  if (answer instanceof Uint8Array) ctx.respond({ type, name, content: answer });
+  else ctx.respond({ type, name, content: answer.content }, answer.workMs);
 }
 
 function answerFetch(ctx: CommandContext): void {
@@ -61,7 +66,6 @@ function answerFetch(ctx: CommandContext): void {
     answer = answerFileFetch(
       filesOf(ctx.world, ctx.device),
       readFileFetch(ctx.command.content ?? new Uint8Array()),
-      ctx.random,
     );
   } catch {
     ctx.respond({ type: responseType.text, name, content: textPayload(unreadableContent) });
@@ -88,9 +92,12 @@ export const consoleModule: SimModule = {
       ),
     );
     registry.registerDeviceCommand(commandType.fileSearch, (ctx) =>
-      consoleAnswer(ctx, responseType.fileList, (c) =>
-        answerFileSearch(filesOf(ctx.world, ctx.device), readFileSearch(c), agentStyle(ctx.random)),
-      ),
+      consoleAnswer(ctx, responseType.fileList, (c) => {
+        const fs = filesOf(ctx.world, ctx.device);
+        const request = readFileSearch(c);
+        const { spentMs } = searchFiles(fs, request);
+        return { content: answerFileSearch(fs, request, agentStyle(ctx.random)), workMs: spentMs };
+      }),
     );
     registry.registerDeviceCommand(commandType.appCatalog, (ctx) =>
       consoleAnswer(ctx, responseType.appCatalog, (c) =>

@@ -1,7 +1,7 @@
 // The app's features, listed once. Adding a feature is one record here; the shell, the
 // coordinator and the screens find what it adds through the resolved set.
 import { alertsFeature, notificationsFeature } from "../alerts";
-import { fleetFeature } from "../fleet";
+import { consoleFeature, fleetFeature } from "../fleet";
 import { lockFeature } from "../lock";
 import { reportsFeature } from "../reports";
 import { type Feature, type FeatureSet, resolveFeatures } from "../shell/feature";
@@ -10,6 +10,7 @@ import { updatesFeature } from "../updates";
 /** Every feature of the app, in the order their overlays are drawn. */
 export const features: readonly Feature[] = [
   fleetFeature,
+  consoleFeature,
   reportsFeature,
   alertsFeature,
   lockFeature,

@@ -48,8 +48,7 @@ export function ConsoleSheet({
   };
   // Arrow keys move along the tabs in reading order: leftwards is onwards in Persian.
   const onTabKey = (event: KeyboardEvent, index: number) => {
-    const step =
-      event.key === "ArrowLeft" ? 1 : event.key === "ArrowRight" ? -1 : 0;
+    const step = event.key === "ArrowLeft" ? 1 : event.key === "ArrowRight" ? -1 : 0;
     let next = -1;
     if (step !== 0) next = (index + step + tabs.length) % tabs.length;
     else if (event.key === "Home") next = 0;

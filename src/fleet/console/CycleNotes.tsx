@@ -47,6 +47,7 @@ export function Switch({
         id={id}
         type="checkbox"
         role="switch"
+        aria-checked={checked}
         checked={checked}
         disabled={disabled}
         onChange={(e) => onChange((e.currentTarget as HTMLInputElement).checked)}
@@ -67,7 +68,8 @@ export function FolderChips({
   label: string;
 }): JSX.Element {
   return (
-    <div class="console-chips" role="group" aria-label={label} data-no-page-swipe="">
+    <fieldset class="console-chips" data-no-page-swipe="">
+      <legend class="visually-hidden">{label}</legend>
       {folderTokens.map((f) => (
         <button
           key={f.token}
@@ -79,6 +81,6 @@ export function FolderChips({
           {f.label}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { attachmentStatus, type Response } from "../../protocol/records";
-import { decodeReportResponse, type DeviceFileEntry } from "../../reports";
+import { type DeviceFileEntry, decodeReportResponse } from "../../reports";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
@@ -163,8 +163,16 @@ type DockProps = {
 };
 
 /** The fetch in progress or done, docked at the foot of the console. */
-export function FetchDock({ host, entry, stage, busy, onRetry, onDismiss }: DockProps): JSX.Element {
-  const working = stage.kind === "asking" || stage.kind === "uploading" || stage.kind === "downloading";
+export function FetchDock({
+  host,
+  entry,
+  stage,
+  busy,
+  onRetry,
+  onDismiss,
+}: DockProps): JSX.Element {
+  const working =
+    stage.kind === "asking" || stage.kind === "uploading" || stage.kind === "downloading";
   const seconds = useElapsedSeconds(host, working);
   const [saving, setSaving] = useState(false);
 
@@ -206,7 +214,7 @@ export function FetchDock({ host, entry, stage, busy, onRetry, onDismiss }: Dock
   return (
     <section class="console-dock card" aria-label={t.fetchTitle} data-stage={stage.kind}>
       <div class="console-dock-head">
-        <Icon name={entry.isDirectory ? "archive" : "reports"} size={22} class="console-dock-icon" />
+        <Icon name={entry.isDirectory ? "archive" : "file"} size={22} class="console-dock-icon" />
         <div class="console-dock-text">
           <p class="console-dock-name">
             <bdi dir="auto">{stage.kind === "ready" ? stage.name : entry.name}</bdi>

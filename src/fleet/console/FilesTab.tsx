@@ -1,11 +1,11 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { DeviceFileEntry } from "../../reports";
-import { Icon } from "../../shell/kit/ui/Icon";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
+import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
-import { listLimit, sortOptions } from "./commands";
 import { CycleNotes, FolderChips, Switch } from "./CycleNotes";
+import { listLimit, sortOptions } from "./commands";
 import { EntryRow } from "./EntryRow";
 import { pathSteps, pathTitle, tokenLabel } from "./paths";
 import { type CycleState, isConsoleClosed, type RequestCycle } from "./requestCycle";
@@ -36,9 +36,14 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
   const [entries, setEntries] = useState<DeviceFileEntry[]>([]);
   const [description, setDescription] = useState<string | null>(null);
   const latest = useRef(latestOnly()).current;
+  // What the shown entries answer: until the listing of the current folder and settings is
+  // back (or has failed), the folder counts as loading, from the very first frame.
+  const wanted = JSON.stringify([path, settings]);
+  const [answered, setAnswered] = useState<string | null>(null);
 
   const list = async (at: string, s: Settings) => {
     const mine = latest.next();
+    const key = JSON.stringify([at, s]);
     setLoading(true);
     try {
       const listing = await cycle.askRows("fileList", t.listCommand(at), {
@@ -60,12 +65,15 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
       if (isConsoleClosed(error) || !mine()) return;
       cycle.setError(error instanceof Error ? error.message : String(error));
     } finally {
-      if (mine() && cycle.open) setLoading(false);
+      if (mine() && cycle.open) {
+        setLoading(false);
+        setAnswered(key);
+      }
     }
   };
+  const pending = loading || answered !== wanted;
 
   // Listed each time the tab is shown, and whenever the folder or a setting changes.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `list` reads what it is given
   useEffect(() => {
     void list(path, settings);
   }, [path, settings]);
@@ -115,12 +123,11 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
             <bdi dir="ltr">{path}</bdi>
           </p>
         </div>
-        {loading && <Spinner size={22} />}
+        {pending && <Spinner size={22} />}
       </div>
       <div class="console-tools">
         <form
           class="input-wrap console-filter"
-          role="search"
           onSubmit={(e) => {
             e.preventDefault();
             applyFilter(filter);
@@ -164,7 +171,9 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
             id={sortId}
             class="input console-select"
             value={String(settings.sortBy)}
-            onChange={(e) => change({ sortBy: Number((e.currentTarget as HTMLSelectElement).value) })}
+            onChange={(e) =>
+              change({ sortBy: Number((e.currentTarget as HTMLSelectElement).value) })
+            }
           >
             {sortOptions.map((o) => (
               <option key={o.value} value={String(o.value)}>
@@ -189,11 +198,15 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
         </p>
       )}
       <CycleNotes state={state} waitingText={t.waiting} />
-      {entries.length === 0 && !loading && !state.waiting && (
+      {entries.length === 0 && !pending && !state.waiting && (
         <EmptyState icon="folder" title={t.emptyFolder} caption={t.emptyFolderCaption} />
       )}
       {entries.length > 0 && (
-        <ul class="console-list" aria-label={pathTitle(path)} aria-busy={loading ? "true" : undefined}>
+        <ul
+          class="console-list"
+          aria-label={pathTitle(path)}
+          aria-busy={pending ? "true" : undefined}
+        >
           {entries.map((entry) => (
             <EntryRow
               key={entry.fullPath}

@@ -6,8 +6,8 @@ import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
 import { SearchBox } from "../SearchBox";
-import { runningLimit } from "./commands";
 import { CycleNotes, Switch } from "./CycleNotes";
+import { runningLimit } from "./commands";
 import type { CycleState, RequestCycle } from "./requestCycle";
 import { isConsoleClosed } from "./requestCycle";
 import { listedPrograms, type ProgramRow, programRow } from "./running";
@@ -43,7 +43,6 @@ export function RunningTab({ cycle, state }: TabProps): JSX.Element {
       if (mine() && cycle.open) setLoading(false);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: listed once each time the tab is shown
   useEffect(() => {
     void load();
   }, []);
@@ -114,7 +113,9 @@ function ProgramItem({ row }: { row: ProgramRow }): JSX.Element {
       </bdi>
       {row.detail && (
         <span class="console-entry-line muted">
-          <bdi dir="auto">{row.detail}</bdi>
+          {row.process !== null && <bdi dir="auto">{row.process}</bdi>}
+          {row.process !== null && row.windowsText !== null && " · "}
+          {row.windowsText}
         </span>
       )}
     </span>

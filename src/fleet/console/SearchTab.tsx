@@ -6,8 +6,8 @@ import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { ErrorBox } from "../../shell/kit/ui/ErrorBox";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
-import { searchLimit, searchTimeoutSeconds } from "./commands";
 import { FolderChips, Switch } from "./CycleNotes";
+import { searchLimit, searchTimeoutSeconds } from "./commands";
 import { EntryRow } from "./EntryRow";
 import { type CycleState, isConsoleClosed, type RequestCycle } from "./requestCycle";
 import { consoleTexts as t } from "./texts";
@@ -59,7 +59,6 @@ export function SearchTab({ cycle, state, onFetch }: SearchTabProps): JSX.Elemen
     <div class="console-tab">
       <form
         class="console-search-form"
-        role="search"
         onSubmit={(e) => {
           e.preventDefault();
           void run();

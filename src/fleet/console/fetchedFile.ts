@@ -32,7 +32,9 @@ export function fetchedMediaType(response: Pick<Response, "type">, fileName: str
   if (response.type === 2) return "video/mp4";
   const dot = fileName.lastIndexOf(".");
   const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : "";
-  return Object.hasOwn(byExtension, extension) ? byExtension[extension] : "application/octet-stream";
+  return Object.hasOwn(byExtension, extension)
+    ? byExtension[extension]
+    : "application/octet-stream";
 }
 
 /** Whether the phone can show the file itself before it is saved. */

@@ -2,10 +2,15 @@
 // the sheet's components stay free of globals and tests pass a fake host.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import { downloadAttachment, fetchResponseRows, listResponses, sendDeviceCommand } from "../../protocol/api";
 import type { Clock } from "../../platform/clock";
 import type { SaveOrShareFile } from "../../platform/files";
 import type { ObjectHandles } from "../../platform/platform";
+import {
+  downloadAttachment,
+  fetchResponseRows,
+  listResponses,
+  sendDeviceCommand,
+} from "../../protocol/api";
 import type { ConsoleApi } from "./requestCycle";
 
 /** The server calls of the console, with the attachment download of a fetched file. */
@@ -17,7 +22,10 @@ export interface ConsoleHost {
   readonly api: ConsoleServer;
   /** Runs a server call with the session's token of this moment; fails without a session. */
   withToken<T>(call: (token: string) => Promise<T>): Promise<T>;
-  readonly clock: Pick<Clock, "now" | "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval">;
+  readonly clock: Pick<
+    Clock,
+    "now" | "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval"
+  >;
   readonly saveOrShareFile: SaveOrShareFile;
   readonly attachments: ObjectHandles;
   /** The app's toast. */

@@ -7,6 +7,9 @@ export interface ProgramRow {
   readonly title: string;
   /** The line under the title; "" when there is nothing to add. */
   readonly detail: string;
+  /** Its two parts: the process name when it differs from the title, and the window count. */
+  readonly process: string | null;
+  readonly windowsText: string | null;
 }
 
 /** The title and detail line of a running program. */
@@ -16,10 +19,10 @@ export function programRow(
 ): ProgramRow {
   const title = processDisplayName(app.name);
   const trimmed = app.name.trim();
-  const parts: string[] = [];
-  if (trimmed !== title) parts.push(trimmed);
-  if (app.windows.length > 0) parts.push(windowsText(app.windowCount));
-  return { app, title, detail: parts.join(" · ") };
+  const process = trimmed !== title ? trimmed : null;
+  const count = app.windows.length > 0 ? windowsText(app.windowCount) : null;
+  const detail = [process, count].filter((p) => p !== null).join(" · ");
+  return { app, title, detail, process, windowsText: count };
 }
 
 const lower = (text: string) => text.toLocaleLowerCase();
