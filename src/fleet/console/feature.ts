@@ -4,7 +4,6 @@ import "./console.css";
 import { h, type JSX } from "preact";
 import { apiErrorMessages } from "../../protocol/http";
 import type { DeviceConsoleProps, Feature } from "../../shell/feature";
-import { withFreshToken } from "../../state/coordinatorMemory";
 import { ConsoleSheet } from "./ConsoleSheet";
 import { type ConsoleHost, ConsoleHostContext, protocolConsoleServer } from "./host";
 
@@ -23,13 +22,14 @@ export function createConsoleFeature(preset: ConsoleHost | null = null): Feature
     deviceConsole: DeviceConsole,
     install: ({ app, coordinator, platform }) => {
       if (preset) return;
-      const memory = coordinator.memory;
       host = {
         api: protocolConsoleServer,
+        // A call that meets a refreshed token is made once more with the new one; without a
+        // session (signed out mid-wait) the console has no one to ask for.
         withToken: (call) => {
-          const token = memory.token ?? app.store.getState().session.session?.token ?? null;
+          const token = app.store.getState().session.session?.token ?? null;
           if (!token) return Promise.reject(new Error(apiErrorMessages.auth));
-          return withFreshToken(memory, token, call);
+          return coordinator.session.withFreshToken(token, call);
         },
         clock: platform.clock,
         saveOrShareFile: platform.saveOrShareFile,
