@@ -110,6 +110,12 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
     await page.getByRole("heading", { name: "حساب کاربری" }).waitFor();
     await check("settings");
+    await page.getByRole("button", { name: /تنظیمات هوشمند اعلان/ }).click();
+    await page.getByRole("switch", { name: "فعال\u200Cسازی ساعات سکوت" }).click();
+    await page.getByRole("button", { name: "از ساعت" }).waitFor();
+    await check("notification settings");
+    await page.locator(".nt-head").getByRole("button", { name: "بازگشت" }).click();
+    await page.getByRole("heading", { name: "حساب کاربری" }).waitFor();
     await page.getByRole("button", { name: "خروج از حساب" }).click();
     await page.getByRole("alertdialog").waitFor();
     await check("sign-out question");

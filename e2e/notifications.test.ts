@@ -4,7 +4,15 @@
 // wrapped so the journey can read what was shown and tap it.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentTab, type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
+import {
+  currentTab,
+  type Harness,
+  signIn,
+  smallTouchTargets,
+  snap,
+  startHarness,
+  type ViewportName,
+} from "./harness";
 
 let h: Harness;
 
@@ -147,6 +155,75 @@ describe("browser notifications", () => {
     const { page, context } = await signedIn({ enabled: false });
     await raiseAlert(page);
     expect(await shownNotifications(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+async function openNotificationPage(page: Page, fromSettings = false): Promise<void> {
+  if (!fromSettings) await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+  await page.getByRole("button", { name: /تنظیمات هوشمند اعلان/ }).click();
+  await page.getByRole("heading", { name: "تنظیمات اعلان\u200Cها" }).waitFor();
+}
+
+const switchState = (page: Page, name: string) =>
+  page.getByRole("switch", { name, exact: true }).getAttribute("aria-checked");
+
+describe("the notification settings page", () => {
+  it.each([
+    ["phone", "light"],
+    ["phone", "dark"],
+    ["desktop", "dark"],
+  ] as const)("keeps what a new owner tunes across a reload (%s, %s)", async (viewport, scheme) => {
+    const { page, context } = await signedIn({}, viewport, scheme);
+    await openNotificationPage(page);
+    await expect(switchState(page, "اعلان هشدارها")).resolves.toBe("false");
+    await snap(page, `notification-settings-${viewport}-${scheme}`);
+    await expect(smallTouchTargets(page, ".nt-screen")).resolves.toEqual([]);
+
+    await page.getByRole("switch", { name: "اعلان هشدارها" }).click();
+    await expect.poll(() => switchState(page, "اعلان هشدارها")).toBe("true");
+    await page.getByRole("switch", { name: "چک\u200Cها" }).click();
+    await page.getByRole("radio", { name: "فقط لرزش" }).check();
+    await page.getByRole("switch", { name: "فعال\u200Cسازی ساعات سکوت" }).click();
+    await page.getByRole("button", { name: "تا ساعت" }).click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByRole("option", { name: "۰۶" }).first().click();
+    await sheet.getByRole("button", { name: "ثبت ساعت" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await snap(page, `notification-settings-tuned-${viewport}-${scheme}`);
+
+    await page.reload();
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+    await page.getByText("فعال · اعلان فوری").waitFor();
+    await openNotificationPage(page, true);
+    await expect(switchState(page, "اعلان هشدارها")).resolves.toBe("true");
+    await expect(switchState(page, "چک\u200Cها")).resolves.toBe("false");
+    await expect(switchState(page, "فاکتورها")).resolves.toBe("true");
+    await expect(page.getByRole("radio", { name: "فقط لرزش" }).isChecked()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "تا ساعت" }).textContent()).resolves.toContain(
+      "۰۶:۰۰",
+    );
+    // Back on the main page of the settings.
+    await page.getByRole("button", { name: "بازگشت" }).first().click();
+    await page.getByText("فعال · اعلان فوری").waitFor();
+    await context.close();
+  });
+
+  it("sends a test notification from the browser's own section", async () => {
+    const { page, context } = await signedIn({});
+    await openNotificationPage(page);
+    await expect(
+      page.getByRole("region", { name: "وضعیت سرویس اعلان و آزمایش" }).count(),
+    ).resolves.toBe(0);
+    await page
+      .getByRole("region", { name: "آزمایش اعلان" })
+      .getByRole("button", { name: "ارسال اعلان آزمایشی" })
+      .click();
+    await page.locator(".toast", { hasText: "اعلان آزمایشی ارسال شد." }).waitFor();
+    await expect(shownNotifications(page)).resolves.toEqual([
+      { title: "فاکتور · شرکت نمونه", body: "فاکتور ۱۰۴۲ تغییر کرد (اعلان آزمایشی)" },
+    ]);
     await context.close();
   });
 });
