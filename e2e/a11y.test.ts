@@ -134,7 +134,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("heading", { name: "برنامه قفل است" }).waitFor();
     await check("unlock screen");
     await page.getByRole("button", { name: "باز کردن" }).click();
-    await page.getByText("رمز ورود را بنویسید.").waitFor();
+    await page.locator(".lock-error", { hasText: "رمز ورود را بنویسید." }).waitFor();
     await check("unlock screen with its error");
 
     await context.close();

@@ -86,7 +86,7 @@ describe("the app lock", () => {
     await expect(lockHeading(page).count()).resolves.toBe(1);
 
     await unlock(page, "pin", "1111");
-    await page.getByText("رمز ورود درست نیست.").waitFor();
+    await page.locator(".lock-error", { hasText: "رمز ورود درست نیست." }).waitFor();
     await unlock(page, "pin", pin);
     await frame(page).waitFor();
 
@@ -128,7 +128,9 @@ describe("the app lock", () => {
     }
     await expect.poll(() => unlockButton(page).isDisabled()).toBe(true);
     await page
-      .getByText("رمز ورود درست نیست. (امتحان بسیاری شد؛ کمی بعد دوباره بزنید. 30)")
+      .locator(".lock-error", {
+        hasText: "رمز ورود درست نیست. (امتحان بسیاری شد؛ کمی بعد دوباره بزنید. 30)",
+      })
       .waitFor();
     await snap(page, "phone-lock-lockout-dark");
     await page.getByRole("button", { name: "رمز را فراموش کرده\u200Cام؟" }).click();

@@ -122,8 +122,13 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }): JSX.Elem
             setError("");
           }}
         />
-        <p class="lock-error" id={errorId} aria-live="polite" hidden={errorLine === ""}>
+        {/* The visible line counts the lockout down every second; only the error itself is
+            announced, once, rather than every tick. */}
+        <p class="lock-error" id={errorId} hidden={errorLine === ""}>
           {errorLine}
+        </p>
+        <p class="visually-hidden" role="alert">
+          {error}
         </p>
         <Button
           type="submit"

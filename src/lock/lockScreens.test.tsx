@@ -26,6 +26,7 @@ afterEach(() => {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) =>
   fireEvent.input(field(label), { target: { value: text } });
+const errorLine = () => document.querySelector(".lock-error")?.textContent ?? "";
 const unlockButton = () => screen.getByRole("button", { name: t.unlock }) as HTMLButtonElement;
 const submitUnlock = async (label: string, text: string) => {
   type(label, text);
@@ -42,16 +43,16 @@ describe("the unlock screen", () => {
     expect(document.activeElement).toBe(field(t.pinLabel));
     expect(field(t.pinLabel).inputMode).toBe("numeric");
     await submitUnlock(t.pinLabel, "1111");
-    expect(screen.getByText(t.wrongPin)).toBeTruthy();
+    expect(errorLine()).toBe(t.wrongPin);
     expect(field(t.pinLabel).value).toBe("");
     expect(unlocked).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: t.forgot }));
-    expect(screen.queryByText(t.wrongPin)).toBeNull();
+    expect(errorLine()).toBe("");
     expect(document.activeElement).toBe(field(t.keyLabel));
     await submitUnlock(t.keyLabel, "key-2");
-    expect(screen.getByText(t.wrongKey)).toBeTruthy();
+    expect(errorLine()).toBe(t.wrongKey);
     type(t.keyLabel, "k");
-    expect(screen.queryByText(t.wrongKey)).toBeNull();
+    expect(errorLine()).toBe("");
     await submitUnlock(t.keyLabel, "key-1");
     expect(unlocked).toHaveBeenCalledTimes(1);
     expect(storage.getItem(UNLOCK_THROTTLE_KEY)).toBeNull();
@@ -64,7 +65,7 @@ describe("the unlock screen", () => {
     render(<LockScreen onUnlocked={() => {}} />);
     if (mode === "key") fireEvent.click(screen.getByRole("button", { name: t.forgot }));
     await submitUnlock(mode === "pin" ? t.pinLabel : t.keyLabel, text);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(errorLine()).toBe(message);
     expect(storage.getItem(UNLOCK_THROTTLE_KEY)).toBeNull();
   });
 
@@ -77,12 +78,14 @@ describe("the unlock screen", () => {
     expect(unlockButton().disabled).toBe(false);
     await submitUnlock(t.pinLabel, "0000");
     expect(unlockButton().disabled).toBe(true);
-    expect(screen.getByText(`${t.wrongPin} (${t.lockout} 30)`)).toBeTruthy();
+    expect(errorLine()).toBe(`${t.wrongPin} (${t.lockout} 30)`);
+    // Read out once, without the ticking count.
+    expect(screen.getByRole("alert").textContent).toBe(t.wrongPin);
     fireEvent.click(screen.getByRole("button", { name: t.forgot }));
     expect(unlockButton().disabled).toBe(true);
-    expect(screen.getByText(`${t.lockout} (30)`)).toBeTruthy();
+    expect(errorLine()).toBe(`${t.lockout} (30)`);
     vi.setSystemTime(5_000_000 + 20_500);
-    await waitFor(() => expect(screen.getByText(`${t.lockout} (10)`)).toBeTruthy());
+    await waitFor(() => expect(errorLine()).toBe(`${t.lockout} (10)`));
     vi.setSystemTime(5_000_000 + 30_000);
     await waitFor(() => expect(unlockButton().disabled).toBe(false));
     await submitUnlock(t.keyLabel, "key-1");
@@ -96,7 +99,7 @@ describe("the unlock screen", () => {
     );
     render(<LockScreen onUnlocked={() => {}} />);
     expect(unlockButton().disabled).toBe(true);
-    expect(screen.getByText(`${t.lockout} (12)`)).toBeTruthy();
+    expect(errorLine()).toBe(`${t.lockout} (12)`);
   });
 
   it("holds the back action", () => {

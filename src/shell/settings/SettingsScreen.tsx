@@ -81,7 +81,9 @@ function MainPage(props: { notificationsOn: boolean; onNotifications: () => void
           <SettingsRow
             icon="refresh"
             title={t.updateCheck}
-            line={<bdi dir="ltr">{version.status || version.text}</bdi>}
+            // The version reads left to right; a Persian status keeps its own direction, or
+            // its full stop would land at the wrong end.
+            line={<bdi dir={version.status ? "auto" : "ltr"}>{version.status || version.text}</bdi>}
             busy={version.checking}
             onClick={version.check}
           />
