@@ -4,7 +4,11 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import type { RunningSimulator } from "../../sim/server";
 import { startTestSimulator } from "../../sim/testkit";
+import { fakeHost } from "../platform/fakeBridge";
+import { createPlatform } from "../platform/platform";
 import { type BundlePlugin, createBundleUpdater } from "./bundleUpdater";
+import { startUpdater } from "./feature";
+import { bundleVersionText } from "./updater";
 
 let sim: RunningSimulator;
 
@@ -88,4 +92,27 @@ it("offers a newer package at the server's package address", async () => {
   });
   const answer = await fetch(`${sim.url}/download/mobile/apk/`);
   expect(answer.status).toBe(200);
+});
+
+it("at start-up tells the plugin the bundle is well, then checks through the page's platform", async () => {
+  sim.control.announceBundle();
+  const host = fakeHost("android", {
+    App: { getInfo: () => ({ build: "1" }) },
+    CapacitorUpdater: {
+      notifyAppReady: () => ({}),
+      current: () => ({ bundle: { version: "builtin" }, native: "1.0" }),
+      download: (options) => ({ id: `b-${(options as { version: string }).version}` }),
+      set: () => undefined,
+    },
+  });
+  await startUpdater(createPlatform({}, host));
+  expect(host.calls.map((c) => `${c.plugin}.${c.method}`)).toEqual([
+    "CapacitorUpdater.notifyAppReady",
+    "App.getInfo",
+    "CapacitorUpdater.current",
+    "CapacitorUpdater.download",
+    "CapacitorUpdater.set",
+  ]);
+  expect(host.calls.at(-1)?.options).toEqual({ id: "b-0.1.1+20261224120000" });
+  await expect(bundleVersionText()).resolves.toBe("builtin (1.0)");
 });
