@@ -2,6 +2,7 @@
 // report read, searched, sorted, paged, expanded, exported and printed; a screenshot zoomed,
 // panned and rotated by touch and by keyboard; the screen video played; a cancelled upload.
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { invoiceReportBytes } from "../bench/invoiceReport";
@@ -64,6 +65,35 @@ async function injectMedia(media: "screenshot" | "video", name: string): Promise
   return ((await answer.json()) as { id: number }).id;
 }
 
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+/** axe-core's findings inside the open viewer (and its full-screen layer), as "rule target". */
+async function viewerFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: object,
+        options: object,
+      ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(
+      { include: [[".viewer"]] },
+      {
+        runOnly: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
+        // The zoom pill reads the scale and is named for what it does ("اندازهٔ اصلی تصویر").
+        rules: { "label-content-name-mismatch": { enabled: false } },
+      },
+    );
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`));
+  });
+}
+
 const summary = (page: Page) => page.locator(".summary-line").textContent();
 const cardTitles = (page: Page) => page.locator(".report-card-title").allTextContents();
 
@@ -76,6 +106,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     expect(await summary(page)).toMatch(/^۱۲۰ ردیف\s*جمع مبالغ/);
     await page.getByText("صفحهٔ ۱ از ۳").waitFor();
     await snap(page, `${viewport}-viewer-cards-light`);
+    expect(await viewerFindings(page)).toEqual([]);
 
     // Page through, then a search brings the first page back.
     await page.getByRole("button", { name: "بعدی" }).click();
@@ -177,8 +208,10 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await openAnswer(page, "فاکتور");
     await page.locator(".report-card-head").first().click();
     await snap(page, `${viewport}-viewer-cards-dark`);
+    expect(await viewerFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "جدول", exact: true }).click();
     await snap(page, `${viewport}-viewer-table-dark`);
+    expect(await viewerFindings(page)).toEqual([]);
     await context.close();
   });
 
@@ -207,6 +240,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await page.keyboard.press("ArrowLeft");
     expect(await transform()).toBe(atOne);
     await snap(page, `${viewport}-viewer-image-light`);
+    expect(await viewerFindings(page)).toEqual([]);
 
     await tools.getByRole("button", { name: "نمایش تمام\u200Cصفحه" }).click();
     const layer = page.getByRole("dialog", { name: "عکس از صفحه" });

@@ -208,19 +208,37 @@ export function numericColumns(
   rows: readonly ReportRow[],
   columns: readonly ReportColumn[],
 ): Set<string> {
+  // One pass over the rows, each row's cells read once: long reports have many columns.
+  type State = { seen: boolean; all: boolean };
+  const own = new Map<string, State>();
+  const byTitle = new Map<string, State>();
+  for (const column of columns) {
+    const title = columnCellTitle(column);
+    (title === null ? own : byTitle).set(title ?? column.key, { seen: false, all: true });
+  }
+  const note = (state: State | undefined, value: ColumnValue | undefined) => {
+    if (!state || !state.all) return;
+    if (isNumber(value)) state.seen = true;
+    else if (value != null && value !== "") state.all = false;
+  };
+  const firstTitles = new Set<string>();
+  for (const row of rows) {
+    note(own.get("title"), row.title);
+    note(own.get("subtitle"), row.subtitle);
+    if (isNumber(row.date)) note(own.get("date"), { instant: row.date });
+    note(own.get("amount"), row.amount);
+    firstTitles.clear();
+    for (const cell of row.cells) {
+      if (firstTitles.has(cell.title)) continue;
+      firstTitles.add(cell.title);
+      note(byTitle.get(cell.title), cell.value);
+    }
+  }
   const numeric = new Set<string>();
   for (const column of columns) {
-    let seen = false;
-    let all = true;
-    for (const row of rows) {
-      const value = columnValue(row, column);
-      if (isNumber(value)) seen = true;
-      else if (value !== null && value !== "") {
-        all = false;
-        break;
-      }
-    }
-    if (seen && all) numeric.add(column.key);
+    const title = columnCellTitle(column);
+    const state = title === null ? own.get(column.key) : byTitle.get(title);
+    if (state?.seen && state.all) numeric.add(column.key);
   }
   return numeric;
 }

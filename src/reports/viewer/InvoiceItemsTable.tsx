@@ -27,7 +27,7 @@ export function InvoiceItemsTable({
   const titles = invoiceColumns(lines);
   return (
     <div class="invoice-items">
-      <h4 class="invoice-items-title">{heading}</h4>
+      <h3 class="invoice-items-title">{heading}</h3>
       <section
         class="table-scroll"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls by keyboard too

@@ -88,9 +88,9 @@ export function ReportCards({
                 ) : (
                   row.details?.map((line, n) => (
                     <section class="detail-line" key={n}>
-                      <h4 class="detail-line-title">
+                      <h3 class="detail-line-title">
                         {t.rowsWord} {formatWholeNumber(n + 1)}
-                      </h4>
+                      </h3>
                       <CellPairs cells={line} />
                     </section>
                   ))

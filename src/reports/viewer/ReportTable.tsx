@@ -139,9 +139,9 @@ export function ReportTable(props: TableProps) {
                       <div class="detail-lines">
                         {row.details?.map((line, n) => (
                           <section class="detail-line" key={n}>
-                            <h4 class="detail-line-title">
+                            <h3 class="detail-line-title">
                               جزئیات ردیف {formatWholeNumber(n + 1)}
-                            </h4>
+                            </h3>
                             <CellPairs cells={line} />
                           </section>
                         ))}

@@ -126,7 +126,7 @@ function ReportViewer({ sheet }: { sheet: SheetState }) {
         aria-labelledby={titleId}
         tabIndex={-1}
       >
-        <header class="viewer-header">
+        <div class="viewer-header">
           <button
             type="button"
             class="icon-btn"
@@ -148,7 +148,7 @@ function ReportViewer({ sheet }: { sheet: SheetState }) {
             )}
           </h2>
           <span class="viewer-date muted">{formatDate(response.createdAt)}</span>
-        </header>
+        </div>
         <div class="viewer-scroll" ref={scrollRef}>
           {body}
         </div>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import type { SaveOrShareFile } from "../../platform/files";
 import { formatNumber, toPersianDigits } from "../../shell/kit/format";
 import { Button } from "../../shell/kit/ui/Button";
@@ -15,10 +15,12 @@ import { usePrinting } from "./usePrinting";
 import {
   currentPage,
   matchingPositions,
+  numericOf,
   pageCount,
   pagePositions,
   pageSize,
   prepareReport,
+  prepareSearchTexts,
   type SortDirection,
   type SortKey,
   shownTotal,
@@ -49,6 +51,16 @@ export function ReportWorkspace(props: WorkspaceProps) {
   const [direction, setDirection] = useState<SortDirection>("asc");
 
   const report = useMemo(() => prepareReport(data.rows), [data]);
+  // The search texts are made in small slices between frames once the page is drawn, so a
+  // long report opens at once and its first keystroke finds them ready.
+  useEffect(() => {
+    let timer = 0;
+    const slice = () => {
+      if (!prepareSearchTexts(report, 500)) timer = window.setTimeout(slice, 0);
+    };
+    timer = window.setTimeout(slice, 50);
+    return () => window.clearTimeout(timer);
+  }, [report]);
   const matches = useMemo(() => matchingPositions(report, query), [report, query]);
   const shown = useMemo(
     () => sortPositions(report, matches, sortKey, direction),
@@ -195,7 +207,7 @@ export function ReportWorkspace(props: WorkspaceProps) {
             <ReportTable
               rows={report.rows}
               columns={report.columns}
-              numeric={report.numeric}
+              numeric={numericOf(report)}
               positions={onPage}
               page={page}
               pageSize={pageSize}

@@ -6,6 +6,7 @@ import {
   pageCount,
   pagePositions,
   prepareReport,
+  prepareSearchTexts,
   shownTotal,
   sortPositions,
 } from "./workspace";
@@ -49,6 +50,14 @@ describe("search over the prepared rows", () => {
     ["ناموجود", []],
   ])("%j finds %o", (query, positions) => {
     expect(matchingPositions(report, query)).toEqual(positions);
+  });
+
+  it("a search made while the texts are still being prepared in slices finds every row", () => {
+    const sliced = prepareReport(report.rows);
+    expect(prepareSearchTexts(sliced, 3)).toBe(false);
+    expect(sliced.searchTexts).toHaveLength(3);
+    expect(matchingPositions(sliced, "رضا")).toEqual([1, 3]);
+    expect(prepareSearchTexts(sliced, 3)).toBe(true);
   });
 
   it("titles are shown in Persian digits", () => {

@@ -27,9 +27,14 @@ export type SortKey = "original" | string;
 export interface PreparedReport {
   readonly rows: readonly ReportRow[];
   readonly columns: readonly ReportColumn[];
-  readonly numeric: ReadonlySet<string>;
-  /** Each row's normalised search text, by position. */
-  readonly searchTexts: readonly string[];
+  /** The numeric columns, worked out the first time the table is drawn (`numericOf`). */
+  numeric: ReadonlySet<string> | null;
+  /**
+   * Each row's normalised search text, by position, filled from the front: the first page
+   * is drawn before any of it is made, and the rest is made while the owner reads
+   * (`prepareSearchTexts`) or at the first keystroke, whichever comes first.
+   */
+  readonly searchTexts: string[];
   /** Sort keys by column, worked out the first time a column is sorted by. */
   readonly sortKeys: Map<string, ColumnValue[]>;
 }
@@ -40,21 +45,39 @@ export function prepareReport(dataRows: readonly ReportRow[]): PreparedReport {
   return {
     rows,
     columns,
-    numeric: numericColumns(rows, columns),
-    searchTexts: rows.map(rowSearchText),
+    numeric: null,
+    searchTexts: [],
     sortKeys: new Map(),
   };
+}
+
+/** The columns aligned as numbers; only the table needs them, so cards never pay for them. */
+export function numericOf(report: PreparedReport): ReadonlySet<string> {
+  report.numeric ??= numericColumns(report.rows, report.columns);
+  return report.numeric;
+}
+
+/**
+ * Makes the search texts of up to `count` more rows (all that are left by default); true once
+ * every row has its text.
+ */
+export function prepareSearchTexts(report: PreparedReport, count = Infinity): boolean {
+  const { rows, searchTexts } = report;
+  const end = Math.min(rows.length, searchTexts.length + count);
+  for (let i = searchTexts.length; i < end; i++) searchTexts.push(rowSearchText(rows[i]));
+  return searchTexts.length === rows.length;
 }
 
 /** Positions of the rows that match the query, in the report's order. */
 export function matchingPositions(report: PreparedReport, query: string): number[] {
   const tokens = queryTokens(query);
   const positions: number[] = [];
-  const texts = report.searchTexts;
   if (tokens.length === 0) {
-    for (let i = 0; i < texts.length; i++) positions.push(i);
+    for (let i = 0; i < report.rows.length; i++) positions.push(i);
     return positions;
   }
+  prepareSearchTexts(report);
+  const texts = report.searchTexts;
   for (let i = 0; i < texts.length; i++) {
     if (searchTextMatches(texts[i], tokens)) positions.push(i);
   }
