@@ -11,6 +11,9 @@ export type NativeFakeOptions = {
   vpnActive?: boolean;
   /** The installed app's build number, as the app-information service gives it ("1"). */
   build?: string;
+  /** The notification permission before it is asked for ("prompt"), and once asked ("granted"). */
+  notificationPermission?: string;
+  notificationPermissionAsked?: string;
 };
 
 declare global {
@@ -41,7 +44,27 @@ export async function installNativeFake(
       { name: "SplashScreen", methods: [promise("hide"), promise("show")] },
       {
         name: "LocalNotifications",
-        methods: [callback("addListener"), promise("removeListener")],
+        methods: [
+          callback("addListener"),
+          promise("removeListener"),
+          promise("checkPermissions"),
+          promise("requestPermissions"),
+          promise("createChannel"),
+          promise("schedule"),
+        ],
+      },
+      {
+        name: "BackgroundAlerts",
+        methods: [
+          callback("addListener"),
+          promise("removeListener"),
+          promise("configure"),
+          promise("getFcmToken"),
+          promise("getStatus"),
+          promise("openNotificationSettings"),
+          promise("consumePendingTab"),
+          promise("sendTestNotification"),
+        ],
       },
       {
         name: "App",
@@ -74,10 +97,25 @@ export async function installNativeFake(
     const listeners: { plugin: string; event: string; fn: (data: unknown) => void; id: string }[] =
       [];
     let next = 0;
+    let permission = opts.notificationPermission ?? "prompt";
     const answers: Record<string, (options: unknown) => unknown> = {
       "VpnCheck.isVpnActive": () => ({ active: opts.vpnActive === true }),
       "DeviceIdentity.getId": () => ({ id: "AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde" }),
       "App.getInfo": () => ({ version: "0.1.0", build: opts.build ?? "1" }),
+      "LocalNotifications.checkPermissions": () => ({ display: permission }),
+      "LocalNotifications.requestPermissions": () => {
+        permission = opts.notificationPermissionAsked ?? "granted";
+        return { display: permission };
+      },
+      "LocalNotifications.schedule": (options) => ({
+        notifications: ((options as { notifications?: { id: number }[] }).notifications ?? []).map(
+          (n) => ({ id: n.id }),
+        ),
+      }),
+      "BackgroundAlerts.getFcmToken": () => ({ token: "push-token-of-this-phone" }),
+      "BackgroundAlerts.getStatus": () => ({ hasToken: true, lastPushAt: Date.now() - 600000 }),
+      "BackgroundAlerts.consumePendingTab": () => ({}),
+      "BackgroundAlerts.sendTestNotification": () => ({ sent: true }),
       "CapacitorUpdater.current": () => {
         const version = sessionStorage.getItem(bundleKey);
         return {

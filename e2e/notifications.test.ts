@@ -4,15 +4,18 @@
 // wrapped so the journey can read what was shown and tap it.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import {
   currentTab,
   type Harness,
+  serveOtherHostsFromSimulator,
   signIn,
   smallTouchTargets,
   snap,
   startHarness,
   type ViewportName,
 } from "./harness";
+import { installNativeFake, type NativeCall, nativeCalls } from "./nativeFake";
 
 let h: Harness;
 
@@ -224,6 +227,119 @@ describe("the notification settings page", () => {
     await expect(shownNotifications(page)).resolves.toEqual([
       { title: "فاکتور · شرکت نمونه", body: "فاکتور ۱۰۴۲ تغییر کرد (اعلان آزمایشی)" },
     ]);
+    await context.close();
+  });
+});
+
+const callsOf = async (page: Page, plugin: string, method: string) =>
+  (await nativeCalls(page))
+    .filter((c: NativeCall) => c.plugin === plugin && c.method === method)
+    .map((c) => c.options as Record<string, unknown>);
+
+// The identity the fake phone's DeviceIdentity plugin gives.
+const PHONE_ID = "AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde";
+
+const pushTokenRequests = (method: string) =>
+  h.sim.requests.filter((r) => r.method === method && r.path.endsWith("/push-token"));
+
+/**
+ * Carries the phone build's live channels (addressed to its built-in server) to the simulator,
+ * frame by frame, as the harness does for its requests.
+ */
+async function serveOtherSocketsFromSimulator(page: Page): Promise<void> {
+  await page.context().routeWebSocket(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      const asked = new URL(route.url());
+      const target = new URL(`${asked.pathname}${asked.search}`, h.sim.url);
+      target.protocol = target.protocol === "https:" ? "wss:" : "ws:";
+      const server = new WebSocket(target, { headers: { origin: h.sim.url } });
+      const pending: (string | Buffer)[] = [];
+      server.on("open", () => {
+        for (const message of pending.splice(0)) server.send(message);
+      });
+      server.on("message", (data, binary) => {
+        route.send(binary ? (data as Buffer) : data.toString());
+      });
+      server.on("close", (code, reason) => {
+        route
+          .close({ code: code === 1005 ? 1000 : code, reason: reason.toString() })
+          .catch(() => {});
+      });
+      server.on("error", () => route.close({ code: 1006 }).catch(() => {}));
+      route.onMessage((message) => {
+        if (server.readyState === WebSocket.OPEN) server.send(message);
+        else pending.push(message);
+      });
+      route.onClose(() => server.close());
+    },
+  );
+}
+
+describe("in the phone app", () => {
+  it("asks for the permission, raises alerts on its channel, and registers and releases the push token", async () => {
+    h.sim.control.clearRequests();
+    const { page, context } = await h.open({
+      beforeLoad: async (p) => {
+        await installNativeFake(p, { notificationPermission: "prompt" });
+        await serveOtherHostsFromSimulator(p, h.sim.url);
+        await serveOtherSocketsFromSimulator(p);
+      },
+    });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    // Signed in with notifications still off: the plugin hears so, and the token is registered.
+    await expect.poll(() => pushTokenRequests("PUT").length).toBe(1);
+    expect(h.sim.control.world.pushTokens.get(PHONE_ID)).toEqual({
+      token: "push-token-of-this-phone",
+      hwid: PHONE_ID,
+    });
+    expect((await callsOf(page, "BackgroundAlerts", "configure")).at(-1)?.enabled).toBe(false);
+
+    await openNotificationPage(page);
+    const service = page.getByRole("region", { name: "وضعیت سرویس اعلان و آزمایش" });
+    await service.getByText(/^متصل — /).waitFor();
+    await expect(service.getByText("هنوز اعلانی دریافت نشده").count()).resolves.toBe(0);
+    await snap(page, "notification-settings-phone-app");
+    await page.getByRole("switch", { name: "اعلان هشدارها" }).click();
+    await expect.poll(() => switchState(page, "اعلان هشدارها")).toBe("true");
+    expect(await callsOf(page, "LocalNotifications", "requestPermissions")).toHaveLength(1);
+    expect((await callsOf(page, "LocalNotifications", "createChannel")).map((c) => c.id)).toEqual([
+      "partik-alerts",
+      "partik-alerts-vibrate",
+      "partik-alerts-silent",
+      "partik-reports",
+    ]);
+    expect((await callsOf(page, "BackgroundAlerts", "configure")).at(-1)).toMatchObject({
+      enabled: true,
+      types: "6,8,10,12,14,17,20,24,26,3",
+    });
+    // The same pair of tokens is not registered again.
+    expect(pushTokenRequests("PUT")).toHaveLength(1);
+
+    const name = await raiseAlert(page);
+    await expect
+      .poll(async () => (await callsOf(page, "LocalNotifications", "schedule")).length)
+      .toBe(1);
+    const [scheduled] = (await callsOf(page, "LocalNotifications", "schedule"))[0]
+      .notifications as Record<string, unknown>[];
+    expect(scheduled).toMatchObject({
+      id: 2,
+      channelId: "partik-alerts",
+      extra: { openTab: "alerts" },
+    });
+    expect(scheduled.body).toContain(name);
+
+    await page.getByRole("button", { name: "بازگشت" }).first().click();
+    await page.getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "خروج از حساب" }).click();
+    await page.getByLabel("کلید دسترسی").waitFor();
+    await expect.poll(() => pushTokenRequests("DELETE").length).toBe(1);
+    expect(h.sim.control.world.pushTokens.has(PHONE_ID)).toBe(false);
+    // Signed out: the plugin shows no alerts, although the owner's setting is still on.
+    await expect
+      .poll(async () => (await callsOf(page, "BackgroundAlerts", "configure")).at(-1)?.enabled)
+      .toBe(false);
     await context.close();
   });
 });
