@@ -174,6 +174,23 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
         "فاکتورهای چاپی/",
         ...Array.from({ length: 6 }, (_, i) => `فاکتورهای چاپی/invoice-${1020 + i}.pdf`),
       ]);
+
+      // A photo is shown before it is saved.
+      await console.getByRole("button", { name: "بستن دریافت فایل" }).click();
+      await console.getByLabel("الگوی نام").fill("*.jpg");
+      await console.getByLabel("الگوی نام").press("Enter");
+      await console.getByText("۱ مورد پیدا شد.").waitFor({ timeout: 20000 });
+      await console.locator(".console-entry-head", { hasText: "عکس انبار.jpg" }).click();
+      await console.getByRole("button", { name: "دریافت روی گوشی" }).click();
+      await save.waitFor({ timeout: 30000 });
+      await expect
+        .poll(() =>
+          console
+            .locator(".console-dock img")
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBe(320);
+      await snap(page, `${viewport}-console-photo-${scheme}`);
       await context.close();
     },
     slow,

@@ -44,7 +44,9 @@ function runningBody(): Uint8Array {
 type Sent = { type: number; name: string; path: string };
 
 /** A device that answers every console command on the first poll, as the test tells it. */
-function fakeDevice(options: { files?: (path: string) => Entry[]; upload?: number } = {}) {
+function fakeDevice(
+  options: { files?: (path: string) => Entry[]; upload?: number; refuse?: string } = {},
+) {
   const sent: Sent[] = [];
   const answers = new Map<number, Response>();
   let next = 100;
@@ -77,7 +79,10 @@ function fakeDevice(options: { files?: (path: string) => Entry[]; upload?: numbe
         if (type === 26) answers.set(next, answer(29, runningBody()));
         if (type === 22) answers.set(next, answer(27, filesBody(options.files?.(path) ?? [])));
         if (type === 24) answers.set(next, answer(27, filesBody([])));
-        if (type === 23) {
+        if (type === 23 && options.refuse) {
+          const note = new WireWriter().object(1).str(options.refuse).bytes();
+          answers.set(next, answer(0, note));
+        } else if (type === 23) {
           answers.set(
             next,
             answer(3, null, {
@@ -213,5 +218,14 @@ describe("fetching to the phone", () => {
     await within(dock).findByText("ارسال این فایل از دستگاه لغو شده است.");
     expect(within(dock).getByRole("button", { name: "تلاش دوباره" })).toBeTruthy();
     expect(host.api.downloadAttachment).not.toHaveBeenCalled();
+  });
+
+  it("shows the device's words when it sends no file (too large to fetch)", async () => {
+    const refusal = "حجم «KarsumDB.bak» (۲۰۰ مگابایت) از سقف دریافت (۱۰۰ مگابایت) بیشتر است.";
+    const { host } = fakeDevice({ files, refuse: refusal });
+    const dock = await fetchFirst(host);
+    await within(dock).findByText(refusal);
+    expect(within(dock).getByText("دستگاه فایلی نفرستاد")).toBeTruthy();
+    expect(within(dock).queryByRole("button", { name: "ذخیرهٔ فایل" })).toBeNull();
   });
 });

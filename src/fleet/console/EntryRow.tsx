@@ -15,13 +15,13 @@ type EntryRowProps = {
   busy: boolean;
 };
 
-/** One file or folder of a listing or a search. */
+/** One file or folder of a listing or a search (the list draws the row around it). */
 export function EntryRow({ entry, onOpen, onFetch, busy }: EntryRowProps): JSX.Element {
   const [open, setOpen] = useState(false);
   const detailsId = useId();
   if (entry.isDirectory && onOpen) {
     return (
-      <li class="console-entry">
+      <div class="console-entry">
         <button type="button" class="console-entry-head" onClick={() => onOpen(entry.fullPath)}>
           <Icon name="folder" size={22} class="console-entry-icon console-entry-folder" />
           <span class="console-entry-text">
@@ -32,12 +32,12 @@ export function EntryRow({ entry, onOpen, onFetch, busy }: EntryRowProps): JSX.E
           </span>
           <Icon name="chevronForward" size={20} class="console-entry-chevron" />
         </button>
-      </li>
+      </div>
     );
   }
   const size = entry.isDirectory ? t.folder : formatByteSize(entry.size);
   return (
-    <li class="console-entry" data-open={open ? "true" : undefined}>
+    <div class="console-entry" data-open={open ? "true" : undefined}>
       <button
         type="button"
         class="console-entry-head"
@@ -105,6 +105,21 @@ export function EntryRow({ entry, onOpen, onFetch, busy }: EntryRowProps): JSX.E
           </Button>
         </div>
       )}
-    </li>
+    </div>
   );
+}
+
+/**
+ * The entries with a key each: the full path, which is an entry's identity, made unique when
+ * a device lists the same path twice (the list's rows follow their keys).
+ */
+export function keyedEntries(
+  entries: readonly DeviceFileEntry[],
+): { key: string; entry: DeviceFileEntry }[] {
+  const seen = new Set<string>();
+  return entries.map((entry, i) => {
+    const key = seen.has(entry.fullPath) ? `${entry.fullPath}#${i}` : entry.fullPath;
+    seen.add(key);
+    return { key, entry };
+  });
 }

@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { attachmentStatus, type Response } from "../../protocol/records";
 import { type DeviceFileEntry, decodeReportResponse } from "../../reports";
+import { VideoPlayer, ZoomableImage } from "../../shell/kit/media";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
@@ -255,11 +256,14 @@ export function FetchDock({
         )}
       </div>
       {stage.kind === "ready" && stage.url && previewKind(stage.mediaType) === "image" && (
-        <img class="console-preview" src={stage.url} alt={stage.name || t.imageLabel} />
+        <div class="console-preview">
+          <ZoomableImage source={stage.url} label={stage.name || t.imageLabel} />
+        </div>
       )}
       {stage.kind === "ready" && stage.url && previewKind(stage.mediaType) === "video" && (
-        // biome-ignore lint/a11y/useMediaCaption: a device's screen recording has no speech
-        <video class="console-preview" src={stage.url} controls aria-label={stage.name} />
+        <div class="console-preview">
+          <VideoPlayer source={stage.url} title={stage.name} />
+        </div>
       )}
       {stage.kind === "ready" && (
         <Button variant="primary" block icon="archive" busy={saving} onClick={() => void save()}>

@@ -1,12 +1,13 @@
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { DeviceFileEntry } from "../../reports";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
+import { WindowedList } from "../../shell/kit/WindowedList";
 import { CycleNotes, FolderChips, Switch } from "./CycleNotes";
 import { listLimit, sortOptions } from "./commands";
-import { EntryRow } from "./EntryRow";
+import { EntryRow, keyedEntries } from "./EntryRow";
 import { pathSteps, pathTitle, tokenLabel } from "./paths";
 import { type CycleState, isConsoleClosed, type RequestCycle } from "./requestCycle";
 import { consoleTexts as t } from "./texts";
@@ -72,6 +73,7 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
     }
   };
   const pending = loading || answered !== wanted;
+  const keyed = useMemo(() => keyedEntries(entries), [entries]);
 
   // Listed each time the tab is shown, and whenever the folder or a setting changes.
   useEffect(() => {
@@ -202,21 +204,16 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
         <EmptyState icon="folder" title={t.emptyFolder} caption={t.emptyFolderCaption} />
       )}
       {entries.length > 0 && (
-        <ul
+        <WindowedList
           class="console-list"
-          aria-label={pathTitle(path)}
-          aria-busy={pending ? "true" : undefined}
-        >
-          {entries.map((entry) => (
-            <EntryRow
-              key={entry.fullPath}
-              entry={entry}
-              onOpen={onPath}
-              onFetch={onFetch}
-              busy={state.busy}
-            />
-          ))}
-        </ul>
+          label={pathTitle(path)}
+          items={keyed}
+          itemKey={(k) => k.key}
+          estimatedHeight={57}
+          renderItem={(k) => (
+            <EntryRow entry={k.entry} onOpen={onPath} onFetch={onFetch} busy={state.busy} />
+          )}
+        />
       )}
       {entries.length >= listLimit && <p class="console-note">{t.listStopped(listLimit)}</p>}
     </div>

@@ -1,14 +1,15 @@
 import type { JSX } from "preact";
-import { useId, useRef, useState } from "preact/hooks";
+import { useId, useMemo, useRef, useState } from "preact/hooks";
 import type { DeviceFileEntry } from "../../reports";
 import { Button } from "../../shell/kit/ui/Button";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { ErrorBox } from "../../shell/kit/ui/ErrorBox";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
+import { WindowedList } from "../../shell/kit/WindowedList";
 import { FolderChips, Switch } from "./CycleNotes";
 import { searchLimit, searchTimeoutSeconds } from "./commands";
-import { EntryRow } from "./EntryRow";
+import { EntryRow, keyedEntries } from "./EntryRow";
 import { type CycleState, isConsoleClosed, type RequestCycle } from "./requestCycle";
 import { consoleTexts as t } from "./texts";
 import { latestOnly } from "./useCycle";
@@ -29,6 +30,7 @@ export function SearchTab({ cycle, state, onFetch }: SearchTabProps): JSX.Elemen
   const [searched, setSearched] = useState(false);
   const latest = useRef(latestOnly()).current;
   const fieldId = useId();
+  const keyed = useMemo(() => keyedEntries(results), [results]);
 
   const run = async () => {
     const trimmed = pattern.trim();
@@ -119,16 +121,14 @@ export function SearchTab({ cycle, state, onFetch }: SearchTabProps): JSX.Elemen
           <p class="console-note" role="status">
             {t.searchFound(results.length)}
           </p>
-          <ul class="console-list" aria-label={t.tabSearch}>
-            {results.map((entry, i) => (
-              <EntryRow
-                key={`${i}:${entry.fullPath}`}
-                entry={entry}
-                onFetch={onFetch}
-                busy={state.busy}
-              />
-            ))}
-          </ul>
+          <WindowedList
+            class="console-list"
+            label={t.tabSearch}
+            items={keyed}
+            itemKey={(k) => k.key}
+            estimatedHeight={57}
+            renderItem={(k) => <EntryRow entry={k.entry} onFetch={onFetch} busy={state.busy} />}
+          />
         </>
       )}
     </div>
