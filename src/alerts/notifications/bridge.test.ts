@@ -395,6 +395,22 @@ describe("in a desktop browser", () => {
     expect(b.openTab).toHaveBeenCalledWith("alerts");
   });
 
+  it.each([
+    ["sound", false, false],
+    ["silent", false, true],
+    ["sound", true, true],
+  ] as const)(
+    "with sound mode %s (quiet now: %s) a notification is silent: %s",
+    async (soundMode, quiet, silent) => {
+      const b = browser("granted");
+      updateNotificationSettings({ enabled: true, soundMode });
+      if (quiet) quietNoon("silent");
+      await notifyAlarm("t", "b");
+      await notifyReport("r", "b", "partik-reports");
+      expect(b.shown.map((n) => n.silent)).toEqual([silent, false]);
+    },
+  );
+
   it("never asks for the permission unless the owner acts", async () => {
     const b = browser("default");
     storeAlertsEnabled(true);

@@ -277,7 +277,13 @@ export async function showNotification(
     const browser = env.browser;
     if (browser?.permission() !== "granted") return false;
     const tab = extra?.openTab;
-    return browser.show(title, body, tab ? () => env.openTab(tab) : undefined);
+    // A browser has no channels; the silent one's meaning carries over as a silent notification.
+    return browser.show(
+      title,
+      body,
+      tab ? () => env.openTab(tab) : undefined,
+      channelId === SILENT_CHANNEL,
+    );
   } catch {
     return false;
   }

@@ -14,8 +14,11 @@ export interface BrowserNotifications {
   permission(): BrowserPermission;
   /** Asks the owner; only ever called from an action of theirs. */
   request(): Promise<BrowserPermission>;
-  /** Shows one notification; `onTap` runs when it is clicked. False when it could not be shown. */
-  show(title: string, body: string, onTap?: () => void): boolean;
+  /**
+   * Shows one notification; `onTap` runs when it is clicked, `silent` asks for no sound or
+   * vibration. False when it could not be shown.
+   */
+  show(title: string, body: string, onTap?: () => void, silent?: boolean): boolean;
 }
 
 export interface NotificationEnvironment {
@@ -40,7 +43,7 @@ interface PageNotificationClass {
   requestPermission(): Promise<string>;
   new (
     title: string,
-    options: { body: string; dir: string; lang: string; icon?: string },
+    options: { body: string; dir: string; lang: string; icon?: string; silent?: boolean },
   ): { onclick: unknown; close(): void };
 }
 
@@ -88,9 +91,15 @@ export function pageNotifications(
         return "denied";
       }
     },
-    show(title, body, onTap) {
+    show(title, body, onTap, silent) {
       try {
-        const shown = new Api(title, { body, dir: "rtl", lang: "fa", ...(icon ? { icon } : {}) });
+        const shown = new Api(title, {
+          body,
+          dir: "rtl",
+          lang: "fa",
+          ...(icon ? { icon } : {}),
+          ...(silent ? { silent: true } : {}),
+        });
         if (onTap) {
           shown.onclick = () => {
             try {

@@ -98,7 +98,7 @@ export function browser(
   answer: BrowserPermission = "granted",
 ) {
   const base = fresh();
-  const shown: { title: string; body: string; tap?: () => void }[] = [];
+  const shown: { title: string; body: string; tap?: () => void; silent?: boolean }[] = [];
   let current = permission ?? "default";
   const request = vi.fn(async () => {
     current = answer;
@@ -110,8 +110,8 @@ export function browser(
       : {
           permission: () => current,
           request,
-          show(title, body, onTap) {
-            shown.push({ title, body, tap: onTap });
+          show(title, body, onTap, silent) {
+            shown.push({ title, body, tap: onTap, silent: silent === true });
             return true;
           },
         };
