@@ -157,6 +157,16 @@ describe("raising a notification on the phone", () => {
     expect(p.scheduled().map((n) => n.title)).toEqual(["later"]);
   });
 
+  it("raises nothing, and asks nothing, once the permission was taken back in the phone's settings", async () => {
+    const p = phone();
+    updateNotificationSettings({ enabled: true, reportsEnabled: true });
+    p.state.permission = "denied";
+    await expect(notifyAlarm("t", "b")).resolves.toBe(false);
+    await expect(notifyReport("t", "b", "partik-reports")).resolves.toBe(false);
+    expect(p.scheduled()).toEqual([]);
+    expect(p.calls("LocalNotifications", "requestPermissions")).toEqual([]);
+  });
+
   it("reports false when the plugin refuses to schedule", async () => {
     phone({ localNotifications: { schedule: () => Promise.reject(new Error("no")) } });
     await expect(showNotification("t", "b", "partik-alerts")).resolves.toBe(false);

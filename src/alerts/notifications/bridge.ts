@@ -259,6 +259,13 @@ export async function showNotification(
     const channelId = channelFor(channel, settings, quiet);
     const env = notificationEnvironment();
     if (env.bridge.native) {
+      // The local notifications plugin asks for a missing permission itself when scheduling;
+      // a notification arriving on its own must never put that question to the owner.
+      const permission = await env.bridge.attempt<{ display?: unknown }>(
+        "LocalNotifications",
+        "checkPermissions",
+      );
+      if (permission.ok && permission.value?.display !== "granted") return false;
       await ensureChannels();
       const notification = {
         id: nextNotificationId(),
