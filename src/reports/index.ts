@@ -7,6 +7,8 @@ export {
   decodeReportRow,
   fieldTitles,
   type ReportRow,
+  readyReportNotice,
+  responseDisplayTitle,
 } from "./decoding";
 export {
   type DeviceApp,
