@@ -385,7 +385,7 @@ describe("names, subscriptions, metrics, sales, push tokens", () => {
   it("answers daily sales as JSON the app reads without defaults", async () => {
     const sales = await fetchDailySales(token, 7);
     expect(sales.days).toBe(7);
-    expect(sales.companies.map((c) => c.companyId)).toEqual([311, 312, 313]);
+    expect(sales.companies.map((c) => c.companyId)).toEqual([311, 312, 313, 314]);
     for (const c of sales.companies) {
       expect(c.points).toHaveLength(7);
       expect(c.updatedAt).not.toBeNull();

@@ -1,15 +1,18 @@
-// The devices and companies tabs, their detail screens and the fleet's store operations.
+// The home tab, the devices and companies tabs, their detail screens and the fleet's store operations.
 import "./fleet.css";
 import type { Feature } from "../shell/feature";
 import { CompaniesTab } from "./CompaniesTab";
 import { CompanyDetail } from "./CompanyDetail";
 import { DeviceDetail } from "./DeviceDetail";
 import { DevicesTab } from "./DevicesTab";
+import "./home/home.css";
+import { HomeScreen } from "./home/HomeScreen";
 import { provideFleetOperations } from "./operations";
 
 export const fleetFeature: Feature = {
   name: "fleet",
   screens: {
+    home: HomeScreen,
     devices: DevicesTab,
     companies: CompaniesTab,
     deviceDetail: DeviceDetail,

@@ -42,7 +42,11 @@ describe("quick reports", () => {
       key: "sales-yesterday",
       params: { invoiceType: "70", dateTime: range("2025/03/20", "2025/03/20") },
     },
-    { today: "2025-03-20", key: "receipts-today", params: { date: range("2025/03/20", "2025/03/20") } },
+    {
+      today: "2025-03-20",
+      key: "receipts-today",
+      params: { date: range("2025/03/20", "2025/03/20") },
+    },
     { today: "2025-03-20", key: "liquidity", params: { order: "0", desc: "true" } },
     { today: "2025-03-20", key: "checks-bounced", params: { status: "5" } },
     {
@@ -133,11 +137,21 @@ describe("sales series", () => {
   });
 
   it.each([
-    ["an empty `to` ends on today's UTC date", "", Date.parse("2026-12-24T23:30:00Z"), "2026-12-24"],
+    [
+      "an empty `to` ends on today's UTC date",
+      "",
+      Date.parse("2026-12-24T23:30:00Z"),
+      "2026-12-24",
+    ],
     ["a broken `to` takes the defaults", "x-y-z", 0, "2026-01-01"],
     ["20 March 2025", "2025-03-20", 0, "2025-03-20"],
   ])("%s", (_, to, now, last) => {
-    const { points } = salesSeries(sales(to, [{ companyId: 1, updatedAt: null, points: [] }]), 30, null, now);
+    const { points } = salesSeries(
+      sales(to, [{ companyId: 1, updatedAt: null, points: [] }]),
+      30,
+      null,
+      now,
+    );
     expect(points).toHaveLength(30);
     expect(points[29].date).toBe(last);
   });
@@ -161,7 +175,10 @@ describe("week over week", () => {
   const month = (previous: number, last: number) =>
     flat([...Array(16).fill(5), ...spread(previous), ...spread(last)]);
   // Seven days summing to the given total.
-  const spread = (total: number) => [total - 6 * Math.floor(total / 7), ...Array(6).fill(Math.floor(total / 7))];
+  const spread = (total: number) => [
+    total - 6 * Math.floor(total / 7),
+    ...Array(6).fill(Math.floor(total / 7)),
+  ];
 
   it.each([
     [100, 120, 20],
@@ -213,11 +230,7 @@ describe("chart geometry", () => {
 
   it("labels the grid by metric, and a zero chart still has a scale", () => {
     // An empty chart scales to 1 rial, so both upper lines read a rounded 1.
-    expect(chartGeometry(flat([0, 0]), "sales").grid.map((l) => l.label)).toEqual([
-      "۱",
-      "۱",
-      "۰",
-    ]);
+    expect(chartGeometry(flat([0, 0]), "sales").grid.map((l) => l.label)).toEqual(["۱", "۱", "۰"]);
     const g = chartGeometry(flat([0, 2_000_000]), "sales");
     expect(g.grid.map((l) => [l.y, l.dashed, l.label])).toEqual([
       [14, true, "۲٫۲ میلیون"],
@@ -265,7 +278,10 @@ describe("worklist", () => {
       readyReports: [ready(1, "کالاها"), ready(2, "اسناد"), ready(3, "چک")],
       pendingReports: [pending(7), pending(8), pending(9)],
       reportPollError: true,
-      companies: [company({ id: 1, enabled: true }), company({ id: 2, name: "بسته", enabled: false })],
+      companies: [
+        company({ id: 1, enabled: true }),
+        company({ id: 2, name: "بسته", enabled: false }),
+      ],
       devices: [
         device({ id: 1, lastActive: now - 1000 }),
         device({ id: 2, name: "خاموش", enabled: false, lastActive: now }),
@@ -307,12 +323,16 @@ describe("worklist", () => {
       devices: [device({ id: 1, lastActive: now })],
       now,
     });
-    expect(list.items.map(worklistLabel)).toEqual([
-      "در انتظار پاسخ دستگاه",
-      "بسته — بررسی شرکت",
-    ]);
+    expect(list.items.map(worklistLabel)).toEqual(["در انتظار پاسخ دستگاه", "بسته — بررسی شرکت"]);
     expect(
-      buildWorklist({ readyReports: [], pendingReports: [], reportPollError: false, companies: [], devices: [], now }).items,
+      buildWorklist({
+        readyReports: [],
+        pendingReports: [],
+        reportPollError: false,
+        companies: [],
+        devices: [],
+        now,
+      }).items,
     ).toEqual([]);
   });
 });

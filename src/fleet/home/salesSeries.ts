@@ -199,9 +199,7 @@ export function chartGeometry(points: readonly SalesPoint[], metric: SalesMetric
 
   const line = linePath(xs, ys);
   const area =
-    n === 0
-      ? ""
-      : `${line} L${f1(xs[n - 1])},${f1(baseline)} L${f1(xs[0])},${f1(baseline)} Z`;
+    n === 0 ? "" : `${line} L${f1(xs[n - 1])},${f1(baseline)} L${f1(xs[0])},${f1(baseline)} Z`;
 
   const width = n === 0 ? 0 : Math.max(4, Math.min(18, (plotWidth / n) * 0.62));
   const bars = xs.map((x, i) => {
