@@ -31,6 +31,11 @@ type ChoiceProps<T> = {
   class?: string;
 };
 
+// The drawing runs left to right but its labels are Persian: they are laid out right to left
+// (so "۳ دی" keeps its order), where an anchor's start is the right-hand side.
+const rtlAnchor = (anchor: "start" | "middle" | "end") =>
+  anchor === "start" ? "end" : anchor === "end" ? "start" : "middle";
+
 /** A row of toggle buttons, one of them pressed. */
 function Choice<T>({ label, options, value, onChange, class: extra }: ChoiceProps<T>) {
   return (
@@ -224,7 +229,7 @@ export function SalesChart({ data, loading, companies, now }: SalesChartProps): 
                     class="home-grid"
                     stroke-dasharray={g.dashed ? "3 4" : undefined}
                   />
-                  <text x={336} y={g.y - 3} text-anchor="end" class="home-axis">
+                  <text x={336} y={g.y - 3} text-anchor={rtlAnchor("end")} class="home-axis">
                     {g.label}
                   </text>
                 </g>
@@ -275,7 +280,13 @@ export function SalesChart({ data, loading, companies, now }: SalesChartProps): 
                 </>
               )}
               {geometry.dateLabels.map((l) => (
-                <text key={l.index} x={l.x} y={158} text-anchor={l.anchor} class="home-axis">
+                <text
+                  key={l.index}
+                  x={l.x}
+                  y={158}
+                  text-anchor={rtlAnchor(l.anchor)}
+                  class="home-axis"
+                >
                   {l.text}
                 </text>
               ))}

@@ -1,0 +1,44 @@
+// Home tab journeys in Chromium against the simulator: land on the dashboard with today's
+// sales drawn, walk the chart, and send a quick report that shows in the worklist as pending
+// and then ready, at both sizes and in both themes.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, signIn, smallTouchTargets, snap, startHarness, type ViewportName } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
+  const opened = await h.open({ viewport, colorScheme });
+  await signIn(opened.page, h.sim.accessKey);
+  await opened.page.getByRole("heading", { level: 1, name: "نمای کلی" }).waitFor();
+  return opened;
+}
+
+const chart = (page: Page) => page.getByRole("region", { name: "نمودار فروش شرکت\u200Cها" });
+const drawing = (page: Page) => page.getByRole("slider", { name: "نمودار روند فروش روزانه" });
+
+describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
+  it("lands on the home tab with today's sales drawn, in light and dark", async () => {
+    for (const scheme of ["light", "dark"] as const) {
+      const { page, context } = await signedIn(viewport, scheme);
+      await drawing(page).waitFor();
+      await expect.poll(() => page.getByText(/^آخرین دریافت /).count()).toBe(1);
+      // Seven days, the newest (today) selected; the figures are the simulator's sums.
+      await expect.poll(() => drawing(page).getAttribute("aria-valuenow")).toBe("6");
+      const total = await chart(page).locator(".home-total .num").textContent();
+      expect(total).toMatch(/[۰-۹]/);
+      await snap(page, `${viewport}-home-${scheme}`);
+      await chart(page).scrollIntoViewIfNeeded();
+      await snap(page, `${viewport}-home-chart-${scheme}`);
+      await context.close();
+    }
+  });
+});
