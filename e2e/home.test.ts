@@ -3,7 +3,14 @@
 // and then ready, at both sizes and in both themes.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, signIn, smallTouchTargets, snap, startHarness, type ViewportName } from "./harness";
+import {
+  type Harness,
+  signIn,
+  smallTouchTargets,
+  snap,
+  startHarness,
+  type ViewportName,
+} from "./harness";
 
 let h: Harness;
 
@@ -40,5 +47,45 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await snap(page, `${viewport}-home-chart-${scheme}`);
       await context.close();
     }
+  });
+
+  it("sends a quick report that waits in the worklist and then opens from it", async () => {
+    const { page, context } = await signedIn(viewport);
+    expect(await smallTouchTargets(page, ".home")).toEqual([]);
+    await page.getByRole("button", { name: /^فاکتورهای فروش امروز/ }).click();
+    // Three companies can take reports, so the builder asks which one first.
+    const picker = page.getByRole("dialog", { name: "انتخاب شرکت" });
+    await picker.getByRole("button", { name: /^نان‌آوران البرز/ }).click();
+    const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
+    await sheet.waitFor();
+    // Today as both ends of the range, the way the calendar writes it.
+    const todayText = await page.evaluate(() =>
+      new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      }).format(new Date()),
+    );
+    const start = sheet.getByRole("button", { name: "انتخاب تاریخ شروع" });
+    await expect(start.textContent()).resolves.toContain(todayText);
+    await snap(page, `${viewport}-home-quick-builder-light`);
+    h.sim.control.setAgentDelay(40000);
+    await sheet.getByRole("button", { name: "درخواست گزارش" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.locator(".tab[data-tab='home']").click();
+    const pending = page.getByRole("button", { name: "در انتظار پاسخ دستگاه" });
+    await pending.waitFor();
+    await pending.scrollIntoViewIfNeeded();
+    await expect(pending.isDisabled()).resolves.toBe(true);
+    await snap(page, `${viewport}-home-pending-light`);
+    h.sim.control.setAgentDelay(1200);
+    const ready = page.getByRole("button", { name: /^گزارش فاکتور آماده است\. — / });
+    await ready.waitFor({ timeout: 20000 });
+    await expect.poll(() => pending.count()).toBe(0);
+    await ready.scrollIntoViewIfNeeded();
+    await snap(page, `${viewport}-home-ready-light`);
+    await ready.click();
+    await page.getByRole("dialog").filter({ hasText: "فاکتور" }).first().waitFor();
+    await context.close();
   });
 });

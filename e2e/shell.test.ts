@@ -33,6 +33,9 @@ const tabLabels: Record<string, string> = {
   alerts: "هشدارها",
 };
 
+// Each tab's screen names itself by its label, but for home, whose head is the overview's.
+const screenTitles: Record<string, string> = { ...tabLabels, home: "نمای کلی" };
+
 const tab = (page: Page, id: string) => page.locator(`.tab[data-tab='${id}']`);
 
 async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
@@ -107,7 +110,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
         // A screen drawn from a chunk of its own may still be on its way: wait for its title.
         await expect
           .poll(() => page.locator("main .body h1").first().textContent())
-          .toBe(tabLabels[id]);
+          .toBe(screenTitles[id]);
         await snap(page, `${viewport}-${id}-${scheme}`);
       }
       await page.getByRole("button", { name: "تنظیمات", exact: true }).click();

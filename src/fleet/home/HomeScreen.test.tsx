@@ -110,7 +110,9 @@ describe("the daily sales loader", () => {
     const { fetches, unmount } = setup();
     expect(screen.getByText("در حال دریافت آمار فروش…")).toBeTruthy();
     await act(async () => fetches[0].resolve(answer(0)));
-    act(() => vi.advanceTimersByTime(salesRefreshMs));
+    act(() => {
+      vi.advanceTimersByTime(salesRefreshMs);
+    });
     expect(fetches).toHaveLength(2);
     unmount();
     vi.advanceTimersByTime(salesRefreshMs * 3);
