@@ -107,6 +107,28 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("heading", { level: 2, name: "گزارش\u200Cها" }).waitFor();
     await check("company detail");
 
+    await page.getByRole("button", { name: /^انتخاب گزارش فاکتور برای شرکت / }).click();
+    const builder = page.getByRole("dialog", { name: "گزارش فاکتور" });
+    await builder.waitFor();
+    await builder.getByLabel("شماره فاکتور از").fill("۱۰");
+    await builder.getByLabel("شماره فاکتور تا").fill("۵");
+    await builder.getByRole("button", { name: /^فیلترهای بیشتر/ }).click();
+    await check("report builder with an error and further filters");
+    await builder.getByRole("button", { name: "انتخاب نوع دیگری از گزارش" }).click();
+    const types = page.getByRole("dialog", { name: "انتخاب نوع گزارش" });
+    await types.waitFor();
+    await check("report types");
+    await types.getByRole("button", { name: "بستن فرم گزارش" }).click();
+    await expect.poll(() => types.count()).toBe(0);
+
+    await page.locator(".tab[data-tab='reports']").click();
+    await page.locator(".rs-entity").first().click();
+    await page.locator(".rs-card").first().waitFor();
+    await check("a company's answers");
+    await page.locator(".rs-scope-btn").nth(1).click();
+    await page.locator(".rs-entity").first().waitFor();
+    await check("devices of the reports tab");
+
     await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
     await page.getByRole("heading", { name: "حساب کاربری" }).waitFor();
     await check("settings");

@@ -1,9 +1,17 @@
 // Journeys through the report builder, the report notices and the reports tab in Chromium
-// against the simulator: request an invoice report with a Persian date range and a text
-// filter, watch it go from pending to ready, and find its answer by search.
+// against the simulator: request reports with filters by touch and by keyboard, watch them go
+// from pending to ready or expire, meet refusals and disabled companies, and find the answers.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { currentTab, type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
+import {
+  currentTab,
+  type Harness,
+  signIn,
+  smallTouchTargets,
+  snap,
+  startHarness,
+  type ViewportName,
+} from "./harness";
 
 let h: Harness;
 
@@ -146,14 +154,26 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await context.close();
   });
 
-  it("photographs the builder", async () => {
+  it("draws the builder, the notices and the reports tab with full-size touch targets, in both themes", async () => {
     for (const scheme of ["light", "dark"] as const) {
       const { page, context } = await signedIn(viewport, scheme);
       await openCompany(page, bakery);
       await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
       const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
       await sheet.waitFor();
+      await sheet.getByRole("button", { name: /^فیلترهای بیشتر/ }).click();
       await snap(page, `${viewport}-builder-${scheme}`);
+      await expect(smallTouchTargets(page, ".rb-sheet")).resolves.toEqual([]);
+      h.sim.control.setAgentDelay(40000);
+      await sheet.getByRole("button", { name: "درخواست گزارش" }).click();
+      await page.locator(".rn-pending").waitFor();
+      await expect(smallTouchTargets(page, ".rn-stack, .rs-screen")).resolves.toEqual([]);
+      await snap(page, `${viewport}-reports-${scheme}`);
+      h.sim.control.setAgentDelay(1200);
+      await page.locator(".rs-scope-btn").nth(1).click();
+      await page.locator(".rs-entity").first().click();
+      await snap(page, `${viewport}-reports-device-${scheme}`);
+      await expect(smallTouchTargets(page, ".rs-screen")).resolves.toEqual([]);
       await context.close();
     }
   });

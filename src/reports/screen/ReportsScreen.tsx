@@ -2,21 +2,23 @@ import type { JSX } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import { useFeatures } from "../../shell/feature";
 import { formatDateTime } from "../../shell/kit/format";
+import { useSearchIndex } from "../../shell/kit/searchIndex";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
+import { WindowedList } from "../../shell/kit/WindowedList";
 import { useShell } from "../../shell/shellContext";
 import { useFleet, useReports } from "../../state/hooks";
 import type { Company, Device, ReportScope, Response } from "../../state/types";
 import {
   archiveOf,
   companyGroups,
+  companySearchText,
   deviceGroups,
+  deviceSearchText,
   type Group,
   listEmptyCase,
-  matchCompanies,
-  matchDevices,
   matchResponses,
   moreCount,
   pageSize,
@@ -24,6 +26,11 @@ import {
 } from "./archive";
 import { ResponseCard } from "./ResponseCard";
 import { responseCount, showMore, screenTexts as t } from "./texts";
+
+// A card is 64 px at its least (one line of name); the list learns the real heights.
+const entityHeight = 64;
+const entityGap = 8;
+const entityKey = (g: Group<{ id: number }>) => g.entity.id;
 
 type Selection = { kind: "company"; id: number } | { kind: "device"; id: number } | null;
 
@@ -51,6 +58,8 @@ export function ReportsScreen(): JSX.Element {
     [fleet.companies, archive],
   );
   const devices = useMemo(() => deviceGroups(fleet.devices, archive), [fleet.devices, archive]);
+  const companyIndex = useSearchIndex(companies, companySearchText);
+  const deviceIndex = useSearchIndex(devices, deviceSearchText);
   const listFailed = fleet.loadError !== "" && reports.responses.length === 0;
 
   // The selection follows the store's record, so a rename or a new answer shows at once.
@@ -135,7 +144,7 @@ export function ReportsScreen(): JSX.Element {
   } else if (scope === "companies") {
     body = (
       <CompanyList
-        groups={matchCompanies(companies, query)}
+        groups={companyIndex.match(query)}
         query={query}
         loadError={fleet.loadError}
         listFailed={listFailed}
@@ -145,7 +154,7 @@ export function ReportsScreen(): JSX.Element {
   } else {
     body = (
       <DeviceList
-        groups={matchDevices(devices, query)}
+        groups={deviceIndex.match(query)}
         query={query}
         loadError={fleet.loadError}
         listFailed={listFailed}
@@ -249,7 +258,7 @@ function EntityCard(props: {
 }
 
 type ListProps<T> = {
-  groups: Group<T>[];
+  groups: readonly Group<T>[];
   query: string;
   loadError: string;
   listFailed: boolean;
@@ -272,8 +281,14 @@ function CompanyList({ groups, query, loadError, listFailed, onSelect }: ListPro
     );
   }
   return (
-    <ul class="rs-list">
-      {groups.map((g) => {
+    <WindowedList
+      class="rs-list"
+      label={t.scopeCompanies}
+      items={groups}
+      itemKey={entityKey}
+      estimatedHeight={entityHeight}
+      gap={entityGap}
+      renderItem={(g) => {
         const newest = g.responses[0];
         const line = newest
           ? `${t.lastResponse}${formatDateTime(newest.createdAt)}`
@@ -281,19 +296,17 @@ function CompanyList({ groups, query, loadError, listFailed, onSelect }: ListPro
             ? t.listFailed
             : t.noResponseYet;
         return (
-          <li key={g.entity.id}>
-            <EntityCard
-              icon="companies"
-              name={g.entity.name}
-              line={line}
-              count={listFailed ? t.noCount : responseCount(g.responses.length)}
-              badge={!g.entity.enabled}
-              onSelect={() => onSelect(g.entity)}
-            />
-          </li>
+          <EntityCard
+            icon="companies"
+            name={g.entity.name}
+            line={line}
+            count={listFailed ? t.noCount : responseCount(g.responses.length)}
+            badge={!g.entity.enabled}
+            onSelect={() => onSelect(g.entity)}
+          />
         );
-      })}
-    </ul>
+      }}
+    />
   );
 }
 
@@ -313,20 +326,24 @@ function DeviceList({ groups, query, loadError, listFailed, onSelect }: ListProp
     );
   }
   return (
-    <ul class="rs-list">
-      {groups.map((g) => (
-        <li key={g.entity.id}>
-          <EntityCard
-            icon="devices"
-            name={g.entity.name}
-            line={`${g.entity.companyName ?? t.accountDevice}${listFailed ? t.listFailedTail : ""}`}
-            count={listFailed ? t.noCount : responseCount(g.responses.length)}
-            badge={false}
-            onSelect={() => onSelect(g.entity)}
-          />
-        </li>
-      ))}
-    </ul>
+    <WindowedList
+      class="rs-list"
+      label={t.scopeDevices}
+      items={groups}
+      itemKey={entityKey}
+      estimatedHeight={entityHeight}
+      gap={entityGap}
+      renderItem={(g) => (
+        <EntityCard
+          icon="devices"
+          name={g.entity.name}
+          line={`${g.entity.companyName ?? t.accountDevice}${listFailed ? t.listFailedTail : ""}`}
+          count={listFailed ? t.noCount : responseCount(g.responses.length)}
+          badge={false}
+          onSelect={() => onSelect(g.entity)}
+        />
+      )}
+    />
   );
 }
 

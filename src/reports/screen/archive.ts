@@ -2,6 +2,7 @@
 // company they belong to or, for answers of no company, by the device that sent them; the
 // search over both; and which empty state a list shows.
 import { formatDateTime, normalizeSearchText } from "../../shell/kit/format";
+import { createSearchIndex } from "../../shell/kit/searchIndex";
 import type { Company, Device, Response } from "../../state/types";
 import { lookupText, responseTypeTitles } from "../catalog";
 import { responseDisplayTitle } from "../decoding";
@@ -75,18 +76,27 @@ export function deviceGroups(
   return ordered(devices.map((entity) => ({ entity, responses: map.get(entity.id) ?? [] })));
 }
 
+/** What a company is searched by: its name. */
+export const companySearchText = (g: Group<Company>): string => g.entity.name;
+
+/** What a device is searched by: its name and its company's. */
+export const deviceSearchText = (g: Group<Device>): string =>
+  `${g.entity.name} ${g.entity.companyName ?? ""}`;
+
 /** The companies whose name holds the query, after folding letter and digit forms. */
-export function matchCompanies(groups: readonly Group<Company>[], query: string): Group<Company>[] {
-  const q = normalizeSearchText(query);
-  return groups.filter((g) => normalizeSearchText(g.entity.name).includes(q));
+export function matchCompanies(
+  groups: readonly Group<Company>[],
+  query: string,
+): readonly Group<Company>[] {
+  return createSearchIndex(groups, companySearchText).match(query);
 }
 
 /** The devices whose name and company name hold the query. */
-export function matchDevices(groups: readonly Group<Device>[], query: string): Group<Device>[] {
-  const q = normalizeSearchText(query);
-  return groups.filter((g) =>
-    normalizeSearchText(`${g.entity.name} ${g.entity.companyName ?? ""}`).includes(q),
-  );
+export function matchDevices(
+  groups: readonly Group<Device>[],
+  query: string,
+): readonly Group<Device>[] {
+  return createSearchIndex(groups, deviceSearchText).match(query);
 }
 
 /** The title of a response's type, or the generic one. */
