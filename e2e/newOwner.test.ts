@@ -1,7 +1,9 @@
 // What a new owner runs into first, in Chromium against the simulator: the look of the frame
 // as built, the sign-in field, messages that must stay long enough to read.
+
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, signIn, startHarness } from "./harness";
+import { currentTab, type Harness, signIn, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -78,6 +80,70 @@ describe("the page's policy", () => {
     await expect
       .poll(() => h.sim.control.channels().some((c) => c.kind === "updates"), { timeout: 10000 })
       .toBe(true);
+    await context.close();
+  });
+});
+
+describe("the browser's history on a desktop", () => {
+  const heading = (page: Page) =>
+    page.evaluate(() => document.querySelector("h1")?.textContent ?? null);
+
+  it("moves inside the app on Back and Forward, Escape leaves a detail, and a reload keeps the tab", async () => {
+    const { page, context } = await h.open({ viewport: "desktop" });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await page.locator(".tab[data-tab='devices']").click();
+    await page.getByRole("button", { name: /^حسابداری - دفتر مرکزی — / }).click();
+    await expect.poll(() => heading(page)).toBe("حسابداری - دفتر مرکزی");
+
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe("devices");
+    await expect.poll(() => heading(page)).not.toBe("حسابداری - دفتر مرکزی");
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe("home");
+    await page.goForward();
+    await expect.poll(() => currentTab(page)).toBe("devices");
+    await page.goForward();
+    await expect.poll(() => heading(page)).toBe("حسابداری - دفتر مرکزی");
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => heading(page)).not.toBe("حسابداری - دفتر مرکزی");
+    expect(await currentTab(page)).toBe("devices");
+
+    await page.reload();
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await expect.poll(() => currentTab(page)).toBe("devices");
+    // Still inside the app after the reload: Back goes home, not off the page.
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe("home");
+    expect(page.url()).toContain(h.sim.url);
+    await context.close();
+  });
+
+  it("leaves settings on Back for the tab it was opened from, and closes a sheet first", async () => {
+    const { page, context } = await h.open({ viewport: "desktop" });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await page.locator(".tab[data-tab='companies']").click();
+    await expect.poll(() => currentTab(page)).toBe("companies");
+    await page.getByRole("button", { name: "تنظیمات" }).click();
+    await expect.poll(() => heading(page)).toBe("حساب کاربری");
+    await page.goBack();
+    await expect.poll(() => currentTab(page)).toBe("companies");
+
+    // An open sheet takes the first Back; the place stays, and the next Back leaves it.
+    const bakery = "نان\u200Cآوران البرز";
+    await page.getByRole("button", { name: `مشاهدهٔ جزئیات شرکت ${bakery}` }).click();
+    await expect.poll(() => heading(page)).toBe(bakery);
+    await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
+    const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    expect(await heading(page)).toBe(bakery);
+    await page.goBack();
+    await expect.poll(() => heading(page)).not.toBe(bakery);
+    expect(await currentTab(page)).toBe("companies");
     await context.close();
   });
 });

@@ -68,6 +68,15 @@ export async function startApp(
     pendingTab: () => platform.bridge.backgroundAlerts.consumePendingTab(),
     onNotificationTap: notificationTabTaps(platform.bridge),
   };
-  render(<Shell app={app} native={native} tabRequests={tabRequests} features={features} />, root);
+  render(
+    <Shell
+      app={app}
+      native={native}
+      tabRequests={tabRequests}
+      features={features}
+      page={typeof window === "undefined" ? null : window}
+    />,
+    root,
+  );
   return { app, coordinator, native };
 }

@@ -1,8 +1,10 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type AppStateHandle, AppStateProvider, useSession } from "../state/hooks";
+import { type HistoryWindow, reloadedTab, useBrowserHistory } from "./browserHistory";
 import { Frame } from "./Frame";
 import { type FeatureSet, FeaturesContext, noFeatures } from "./feature";
+import { hasOpenDialog } from "./kit/dialogStack";
 import type { ShellNative } from "./native";
 import { SignInScreen } from "./SignInScreen";
 import { useShellController } from "./useShellController";
@@ -26,6 +28,8 @@ type ShellProps = {
   tabRequests?: TabRequests;
   /** What the features add; the bare frame without. */
   features?: FeatureSet;
+  /** The page whose history follows the app's (in a browser); none on the phone or in tests. */
+  page?: HistoryWindow | null;
   /** The clock for relocking; tests pass their own. */
   now?: () => number;
 };
@@ -46,6 +50,7 @@ function ShellBody({
   native,
   tabRequests,
   features = noFeatures,
+  page = null,
   now = Date.now,
 }: ShellProps): JSX.Element {
   const session = useSession();
@@ -60,7 +65,10 @@ function ShellBody({
   const [unlocked, setUnlocked] = useState(false);
   const [vpnShown, setVpnShown] = useState(false);
 
+  // In a browser the page's history follows the app's; on the phone the back button does.
+  const history = native.isNative() ? null : page;
   const shell = useShellController(app, {
+    initialTab: history ? reloadedTab(history.history.state) : null,
     isAlarm: features.isAlarm,
     lockEnabled,
     onLockChanged: (enabled, message) => {
@@ -148,10 +156,40 @@ function ShellBody({
     };
   }, [signedIn, tabRequests]);
 
+  const locked = !!lock && lockEnabled && !unlocked;
+  useBrowserHistory(
+    {
+      nav: shell.nav,
+      backStep: shell.backStep,
+      goTo: (location) => {
+        const { devices, companies } = app.store.getState().fleet;
+        const device = devices.find((d) => d.id === location.deviceId) ?? null;
+        const company = companies.find((c) => c.id === location.companyId) ?? null;
+        shellRef.current.navigate(location.tab, device, company);
+      },
+    },
+    signedIn && !locked,
+    history,
+  );
+
+  // Escape leaves a detail (or settings) as the back button does, once no dialog wants it.
+  useLayoutEffect(() => {
+    if (!signedIn) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || hasOpenDialog()) return;
+      const { nav } = shellRef.current;
+      if (!nav.device && !nav.company && nav.tab !== "settings") return;
+      event.preventDefault();
+      shellRef.current.back();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [signedIn]);
+
   const vpnSheet = vpnShown ? <VpnWarningSheet onClose={() => setVpnShown(false)} /> : null;
   const UpdatePrompt = features.updatePrompt;
 
-  if (lock && lockEnabled && !unlocked) {
+  if (lock && locked) {
     const LockScreen = lock.Screen;
     return <LockScreen onUnlocked={() => setUnlocked(true)} />;
   }

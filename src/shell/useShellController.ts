@@ -3,6 +3,7 @@ import type { AppStateHandle } from "../state/hooks";
 import type { Company, Device, ReportParams, Response } from "../state/types";
 import { dismissTopDialog } from "./kit/dialogStack";
 import {
+  type BackOutcome,
   backAction,
   initialNav,
   keepCurrent,
@@ -38,13 +39,19 @@ export function useShellController(
     isAlarm?: (response: Response) => boolean;
     lockEnabled: boolean;
     onLockChanged: (enabled: boolean, message: string) => void;
+    /** Where a reloaded page starts (the tab its browser entry names). */
+    initialTab?: ShellTab | null;
   },
 ): ShellApi & {
   toggleSettings(): void;
   submitSignIn(key: string): void;
   tapTab(tab: ShellTab): void;
+  /** One back action, telling what it did (the browser's history follows the navigations). */
+  backStep(): BackOutcome["kind"];
 } {
-  const [nav, setNavState] = useState<NavState>(initialNav);
+  const [nav, setNavState] = useState<NavState>(() =>
+    options.initialTab ? { ...initialNav, tab: options.initialTab } : initialNav,
+  );
   const [extras, setExtras] = useState<ShellExtras>(noExtras);
   // The back action and late callbacks read the state at the moment they run.
   const navRef = useRef(nav);
@@ -94,7 +101,7 @@ export function useShellController(
       setNav(next);
     };
 
-    const back = (): boolean => {
+    const backStep = (): BackOutcome["kind"] => {
       const s = state();
       const outcome = backAction(navRef.current, {
         dismissTopDialog,
@@ -105,23 +112,12 @@ export function useShellController(
         findCompany: (id) => state().fleet.companies.find((c) => c.id === id),
         guarded: backGuarded,
       });
-      switch (outcome.kind) {
-        case "dialog":
-        case "guarded":
-          return true;
-        case "closeSheet":
-          quiet(() => ops.reports.closeSheet());
-          return true;
-        case "closeBuilder":
-          quiet(() => ops.reports.closeReport());
-          return true;
-        case "navigate":
-          setNav(outcome.nav);
-          return true;
-        case "unhandled":
-          return false;
-      }
+      if (outcome.kind === "closeSheet") quiet(() => ops.reports.closeSheet());
+      if (outcome.kind === "closeBuilder") quiet(() => ops.reports.closeReport());
+      if (outcome.kind === "navigate") setNav(outcome.nav);
+      return outcome.kind;
     };
+    const back = (): boolean => backStep() !== "unhandled";
 
     const openAlerts = () => {
       const s = state();
@@ -179,6 +175,7 @@ export function useShellController(
     return {
       navigate,
       back,
+      backStep,
       openAlerts,
       openResponse,
       quickReport,
