@@ -18,6 +18,7 @@ type PopListener = (event: { state: unknown }) => void;
 export interface HistoryWindow {
   readonly history: {
     readonly state: unknown;
+    scrollRestoration?: "auto" | "manual";
     pushState(state: EntryState, unused: string): void;
     replaceState(state: EntryState, unused: string): void;
     go(delta: number): void;
@@ -35,10 +36,13 @@ export function entryOf(state: unknown): EntryState | null {
   return { partik, location };
 }
 
-/** The tab a reloaded page starts on: the one its entry names, if it names a tab. */
+/**
+ * The tab a reloaded page starts on: the one its entry names, if it names one of the five
+ * (settings, opened from the header, is no place to come back to).
+ */
 export function reloadedTab(state: unknown): ShellTab | null {
   const tab = entryOf(state)?.location.tab;
-  return tab === "settings" || isTabId(tab) ? tab : null;
+  return isTabId(tab) ? tab : null;
 }
 
 const floor = -1;
@@ -86,6 +90,9 @@ export function useBrowserHistory(
       return;
     }
     const history = page.history;
+    // The lists keep their own scroll places; the browser restoring its own on every step
+    // would throw them.
+    history.scrollRestoration = "manual";
     const here = locationOf(hostRef.current.nav);
     const current = entryOf(history.state);
     if (current === null || current.partik < 0) {
