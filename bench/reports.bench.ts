@@ -1,16 +1,20 @@
 /**
- * Decoding a 20000-row invoice report (three lines per invoice) into the app's ReportRows,
- * against JSON.parse and @msgpack/msgpack of the same decoded rows. The rows are written by
- * the simulator's invoice writer, so the bytes are the real report layout; the peers only
- * parse, while our decoder also builds every titled cell and formats every date.
+ * Decoding a 20000-row invoice report (three lines per invoice) into the app's ReportRows.
+ * The rows are written by the simulator's invoice writer, so the bytes are the real report
+ * layout. Peers in the same run: JSON.parse of the same invoice records followed by the same
+ * mapping into ReportRows (the row decoders themselves, reading the parsed records through a
+ * reader of JSON values), and JSON.parse and @msgpack/msgpack of the decoded ReportRows,
+ * which only parse while our decoder also builds every titled cell and formats every date.
  */
 import { pathToFileURL } from "node:url";
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
 import { Bench } from "tinybench";
 import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
 import { ServerWriter } from "../sim/wire";
-import { decodeReportResponse } from "../src/reports/decoding";
-import { seededRandom } from "./harness";
+import type { WireReader } from "../src/protocol/wire";
+import { decodeReportResponse, decodeReportRow } from "../src/reports/decoding";
+import type { ReportRow } from "../src/reports/report";
+import { compare as compareRotated, seededRandom } from "./harness";
 
 const rowCount = 20000;
 
@@ -94,10 +98,107 @@ function makeRows(): InvoiceRow[] {
   return rows;
 }
 
+// The members of the records in the order the wire has them (and the row decoders read them).
+const invoiceKeys = [
+  "key",
+  "kind",
+  "number",
+  "date",
+  "customerName",
+  "description",
+  "documentNumber",
+  "itemCount",
+  "total",
+  "discount",
+  "tax",
+  "fee",
+  "onAccount",
+  "cash",
+  "check",
+  "card",
+  "lines",
+];
+const lineKeys = ["row", "quantity", "unitPrice", "discount", "tax", "fee", "productName", "note"];
+
+/**
+ * The reader's calls answered from parsed JSON records, member by member, so the JSON peer
+ * runs the very mapping the wire decoder runs.
+ */
+class JsonRecordReader {
+  private stack: { record: Record<string, unknown>; keys: string[]; next: number }[] = [];
+  constructor(private readonly records: Record<string, unknown>[]) {}
+
+  private value(): unknown {
+    const top = this.stack[this.stack.length - 1];
+    return top.record[top.keys[top.next++]];
+  }
+  object(): void {}
+  str = () => this.value() as string | null;
+  i32 = () => this.value() as number;
+  nullableI32 = () => this.value() as number | null;
+  nullableF32 = () => this.value() as number | null;
+  nullableDate = () => this.value() as number | null;
+  list<T>(item: (r: WireReader) => T): T[] {
+    const records = this.value() as Record<string, unknown>[];
+    const out: T[] = [];
+    for (const record of records) {
+      this.stack.push({ record, keys: lineKeys, next: 0 });
+      out.push(item(this as unknown as WireReader));
+      this.stack.pop();
+    }
+    return out;
+  }
+  rows(): ReportRow[] {
+    const out: ReportRow[] = [];
+    for (const record of this.records) {
+      this.stack.push({ record, keys: invoiceKeys, next: 0 });
+      out.push(decodeReportRow(this as unknown as WireReader, 11));
+      this.stack.pop();
+    }
+    return out;
+  }
+}
+
+const f = (v: number | null) => (v === null ? null : Math.fround(v));
+
+/** The record with its amounts as the wire's 32-bit floats hold them, as the device has them. */
+function asSingles(i: InvoiceRow): InvoiceRow {
+  return {
+    ...i,
+    itemCount: f(i.itemCount),
+    total: f(i.total),
+    discount: f(i.discount),
+    tax: f(i.tax),
+    fee: f(i.fee),
+    onAccount: f(i.onAccount),
+    cash: f(i.cash),
+    check: f(i.check),
+    card: f(i.card),
+    lines: i.lines.map((l) => ({
+      ...l,
+      quantity: f(l.quantity),
+      unitPrice: f(l.unitPrice),
+      discount: f(l.discount),
+      tax: f(l.tax),
+      fee: f(l.fee),
+    })),
+  };
+}
+
 export default async function run(): Promise<void> {
+  const records = makeRows().map(asSingles);
   const w = new ServerWriter(undefined, 1 << 22);
-  w.object(2).list(makeRows(), writeInvoice).str("۲۰٬۰۰۰ فاکتور");
+  w.object(2).list(records, writeInvoice).str("۲۰٬۰۰۰ فاکتور");
   const wire = w.bytes();
+  const recordsJson = JSON.stringify(records);
+  const fromJson = () => new JsonRecordReader(JSON.parse(recordsJson)).rows();
+  if (JSON.stringify(fromJson()) !== JSON.stringify(decodeReportResponse(wire, 11).rows)) {
+    throw new Error("the JSON records do not map to the same rows");
+  }
+  await compareRotated("decode 20000 invoices into ReportRows", [
+    { name: "decodeReportResponse", run: () => decodeReportResponse(wire, 11) },
+    { name: "JSON.parse + same mapping", run: fromJson },
+  ]);
 
   const decoded = decodeReportResponse(wire, 11);
   const json = JSON.stringify(decoded);

@@ -98,9 +98,15 @@ const remarks = [
   "تسویه طی دو چک یک\u200Cماهه",
 ];
 
-export function makeInvoices(): Invoice[] {
+/**
+ * The invoices; with `unique`, every text carries the invoice's (and line's) own number, so
+ * no text repeats anywhere and the reader's table of recent texts finds nothing to reuse.
+ */
+export function makeInvoices(unique = false): Invoice[] {
   const random = seededRandom(20261223);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  let n = 0;
+  const own = (text: string) => (unique ? `${text} ${++n}` : text);
   const start = Date.UTC(2026, 0, 1);
   const rows: Invoice[] = [];
   for (let k = 0; k < rowCount; k++) {
@@ -109,10 +115,10 @@ export function makeInvoices(): Invoice[] {
       const quantity = 1 + Math.floor(random() * 40);
       const unitPrice = 10000 * (5 + Math.floor(random() * 5000));
       lines.push({
-        productName: `${pick(products)} ${pick(brands)} ${pick(sizes)}`,
-        productCode: `P-${10000 + Math.floor(random() * 90000)}`,
+        productName: own(`${pick(products)} ${pick(brands)} ${pick(sizes)}`),
+        productCode: own(`P-${10000 + Math.floor(random() * 90000)}`),
         quantity,
-        unit: pick(units),
+        unit: own(pick(units)),
         unitPrice,
         amount: quantity * unitPrice,
       });
@@ -126,11 +132,11 @@ export function makeInvoices(): Invoice[] {
       id: 1_000_000_000 + k * 7,
       number: 10000 + k,
       issuedAt,
-      customerName: `${pick(shops)} ${pick(firstNames)} ${pick(lastNames)}`,
-      customerCode: `C-${1000 + Math.floor(random() * 9000)}`,
-      operatorName: `${pick(firstNames)} ${pick(lastNames)}`,
-      warehouseName: random() < 0.9 ? `انبار ${pick(["مرکزی", "شماره ۲", "شعبه غرب"])}` : null,
-      description: pick(remarks),
+      customerName: own(`${pick(shops)} ${pick(firstNames)} ${pick(lastNames)}`),
+      customerCode: own(`C-${1000 + Math.floor(random() * 9000)}`),
+      operatorName: own(`${pick(firstNames)} ${pick(lastNames)}`),
+      warehouseName: random() < 0.9 ? own(`انبار ${pick(["مرکزی", "شماره ۲", "شعبه غرب"])}`) : null,
+      description: own(pick(remarks)),
       totalAmount,
       discount,
       tax,
@@ -205,27 +211,30 @@ export function decodeWire(bytes: Uint8Array): Invoice[] {
 }
 
 export default async function run(): Promise<void> {
-  const rows = makeInvoices();
-  const wire = encodeWire(rows);
-  const json = JSON.stringify(rows);
-  const msgpack = msgpackEncode(rows);
+  for (const unique of [false, true]) {
+    const rows = makeInvoices(unique);
+    const wire = encodeWire(rows);
+    const json = JSON.stringify(rows);
+    const msgpack = msgpackEncode(rows);
 
-  // The contenders must agree on the data before their speed means anything.
-  const check = JSON.stringify(decodeWire(wire));
-  if (check !== json || JSON.stringify(msgpackDecode(msgpack)) !== json) {
-    throw new Error("the three encodings do not decode to the same rows");
+    // The contenders must agree on the data before their speed means anything.
+    const check = JSON.stringify(decodeWire(wire));
+    if (check !== json || JSON.stringify(msgpackDecode(msgpack)) !== json) {
+      throw new Error("the three encodings do not decode to the same rows");
+    }
+
+    const texts = unique ? "every text unique" : "texts varied, many repeated";
+    console.log(
+      `\npayload: ${rowCount} invoices × 17 members, 3 lines each, ${texts}; ` +
+        `wire ${(wire.length / 1048576).toFixed(1)} MiB, JSON ${(Buffer.byteLength(json) / 1048576).toFixed(1)} MiB, ` +
+        `MessagePack ${(msgpack.length / 1048576).toFixed(1)} MiB`,
+    );
+    await compare(`decode 20000 invoices, ${texts}`, [
+      { name: "WireReader", run: () => decodeWire(wire) },
+      { name: "JSON.parse", run: () => JSON.parse(json) },
+      { name: "@msgpack/msgpack decode", run: () => msgpackDecode(msgpack) },
+    ]);
   }
-
-  console.log(
-    `payload: ${rowCount} invoices × 17 members, 3 lines each; ` +
-      `wire ${(wire.length / 1048576).toFixed(1)} MiB, JSON ${(Buffer.byteLength(json) / 1048576).toFixed(1)} MiB, ` +
-      `MessagePack ${(msgpack.length / 1048576).toFixed(1)} MiB`,
-  );
-  await compare("decode 20000 invoices", [
-    { name: "WireReader", run: () => decodeWire(wire) },
-    { name: "JSON.parse", run: () => JSON.parse(json) },
-    { name: "@msgpack/msgpack decode", run: () => msgpackDecode(msgpack) },
-  ]);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -41,9 +41,34 @@ export function makeCell(
   return { title, value: value ?? null, kind };
 }
 
+// The shown text of each local day met, by the UTC day it overlaps (at most two local days
+// each): a report of thousands of rows spans a few hundred days, and the locale's formatter
+// is dear beside a look-up.
+const dayTexts = new Map<number, { start: number; end: number; text: string }[]>();
+const dayMs = 86400000;
+
+function localDayText(instant: number): string {
+  const key = Math.floor(instant / dayMs);
+  const known = dayTexts.get(key);
+  if (known) for (const d of known) if (instant >= d.start && instant < d.end) return d.text;
+  const text = formatDate(instant);
+  const day = new Date(instant);
+  if (!Number.isFinite(day.getTime())) return text;
+  day.setHours(0, 0, 0, 0);
+  const start = day.getTime();
+  day.setDate(day.getDate() + 1);
+  const end = day.getTime();
+  // A zone that moved its clocks while the app runs at worst shows a day of the old rule.
+  if (dayTexts.size > 4096) dayTexts.clear();
+  const entry = { start, end, text };
+  if (known) known.push(entry);
+  else dayTexts.set(key, [entry]);
+  return text;
+}
+
 /** A row date as shown in cells and subtitles; "—" when absent. */
 export function shortDateText(instant: number | null | undefined): string {
-  return instant == null ? "—" : formatDate(instant);
+  return instant == null ? "—" : localDayText(instant);
 }
 
 /** The separator of joined subtitles. */

@@ -13,6 +13,81 @@ import {
   type ReportRow,
   shortDateText,
 } from "./report";
+import { CellColumn } from "./sharedCells";
+
+// One column per title and kind, so that equal cells of the same column are one object.
+const accountNameCell = new CellColumn(t.accountName);
+const accountNumberCell = new CellColumn(t.accountNumber);
+const accountTypeNumberCell = new CellColumn(t.accountType, "number");
+const actionKindCell = new CellColumn(t.actionKind);
+const activeStatusCell = new CellColumn(t.activeStatus);
+const addressCell = new CellColumn(t.address);
+const amountMoneyCell = new CellColumn(t.amount, "money");
+const attachmentCodeNumberCell = new CellColumn(t.attachmentCode, "number");
+const averagePurchaseMoneyCell = new CellColumn(t.averagePurchase, "money");
+const backupAuditTypeCell = new CellColumn(t.backupAuditType);
+const balanceMoneyCell = new CellColumn(t.balance, "money");
+const bankNameCell = new CellColumn(t.bankName);
+const bouncedDateCell = new CellColumn(t.bouncedDate);
+const cardMoneyCell = new CellColumn(t.card, "money");
+const cardNumberCell = new CellColumn(t.cardNumber);
+const cashMoneyCell = new CellColumn(t.cash, "money");
+const checkDirectionCell = new CellColumn(t.checkDirection);
+const checkMoneyCell = new CellColumn(t.check, "money");
+const checkNumberCell = new CellColumn(t.checkNumber);
+const checkSerialCell = new CellColumn(t.checkSerial);
+const checkStatusCell = new CellColumn(t.checkStatus);
+const clearedDateCell = new CellColumn(t.clearedDate);
+const countQuantityCell = new CellColumn(t.count, "quantity");
+const createdOnCell = new CellColumn(t.createdOn);
+const creditMoneyCell = new CellColumn(t.credit, "money");
+const customerNameCell = new CellColumn(t.customerName);
+const dateCell = new CellColumn(t.date);
+const debitMoneyCell = new CellColumn(t.debit, "money");
+const descriptionCell = new CellColumn(t.description);
+const discountMoneyCell = new CellColumn(t.discount, "money");
+const discountRateCell = new CellColumn(t.discount, "rate");
+const documentNumberNumberCell = new CellColumn(t.documentNumber, "number");
+const dueDateCell = new CellColumn(t.dueDate);
+const endorsedToCell = new CellColumn(t.endorsedTo);
+const entityKindCell = new CellColumn(t.entityKind);
+const feeMoneyCell = new CellColumn(t.fee, "money");
+const feeRateCell = new CellColumn(t.fee, "rate");
+const grossProfitMoneyCell = new CellColumn(t.grossProfit, "money");
+const groupCodeCell = new CellColumn(t.groupCode);
+const issueDateCell = new CellColumn(t.issueDate);
+const itemCountQuantityCell = new CellColumn(t.itemCount, "quantity");
+const lastPriceChangeCell = new CellColumn(t.lastPriceChange);
+const lastPurchaseMoneyCell = new CellColumn(t.lastPurchase, "money");
+const liquidityKindCell = new CellColumn(t.liquidityKind);
+const marginPercentRateCell = new CellColumn(t.marginPercent, "rate");
+const mobileCell = new CellColumn(t.mobile);
+const newProductCodeCell = new CellColumn(t.newProductCode);
+const noteCell = new CellColumn(t.note);
+const oldProductCodeCell = new CellColumn(t.oldProductCode);
+const onAccountMoneyCell = new CellColumn(t.onAccount, "money");
+const operatorNameCell = new CellColumn(t.operatorName);
+const phoneCell = new CellColumn(t.phone);
+const posAmountMoneyCell = new CellColumn(t.posAmount, "money");
+const productCell = new CellColumn(t.product);
+const productCodeCell = new CellColumn(t.productCode);
+const quantityQuantityCell = new CellColumn(t.quantity, "quantity");
+const referenceNumberCell = new CellColumn(t.referenceNumber);
+const retailPriceMoneyCell = new CellColumn(t.retailPrice, "money");
+const rowNumberCell = new CellColumn(t.row, "number");
+const sayadNumberCell = new CellColumn(t.sayadNumber);
+const serialCell = new CellColumn(t.serial);
+const shebaNumberCell = new CellColumn(t.shebaNumber);
+const sqlVersionCell = new CellColumn(t.sqlVersion);
+const subGroupCell = new CellColumn(t.subGroup);
+const taxMoneyCell = new CellColumn(t.tax, "money");
+const taxRateCell = new CellColumn(t.tax, "rate");
+const timeCell = new CellColumn(t.time);
+const totalCostMoneyCell = new CellColumn(t.totalCost, "money");
+const totalMoneyCell = new CellColumn(t.total, "money");
+const totalSalesMoneyCell = new CellColumn(t.totalSales, "money");
+const unitPriceMoneyCell = new CellColumn(t.unitPrice, "money");
+const warehouseNameCell = new CellColumn(t.warehouseName);
 
 /** One transaction line of a counterparty or account row: seven cells. */
 export function decodeTransaction(r: WireReader): Cell[] {
@@ -25,13 +100,13 @@ export function decodeTransaction(r: WireReader): Cell[] {
   const credit = r.nullableF32();
   const description = r.str();
   return [
-    makeCell(t.row, row, "number"),
-    makeCell(t.documentNumber, documentNumber, "number"),
-    makeCell(t.attachmentCode, attachmentCode, "number"),
-    makeCell(t.date, shortDateText(date)),
-    makeCell(t.debit, debit, "money"),
-    makeCell(t.credit, credit, "money"),
-    makeCell(t.description, description),
+    rowNumberCell.cell(row),
+    documentNumberNumberCell.cell(documentNumber),
+    attachmentCodeNumberCell.cell(attachmentCode),
+    dateCell.cell(shortDateText(date)),
+    debitMoneyCell.cell(debit),
+    creditMoneyCell.cell(credit),
+    descriptionCell.cell(description),
   ];
 }
 
@@ -55,16 +130,16 @@ function product(r: WireReader): ReportRow {
     subtitle: orElse(group, t.noGroup),
     amount: salePrice,
     cells: [
-      makeCell(t.productCode, code ? code : key),
-      makeCell(t.quantity, stock, "quantity"),
-      makeCell(t.subGroup, subGroup),
-      makeCell(t.averagePurchase, averagePurchase, "money"),
-      makeCell(t.lastPurchase, lastPurchase, "money"),
-      makeCell(t.retailPrice, salePrice, "money"),
-      makeCell(t.discount, discountRate, "rate"),
-      makeCell(t.note, note),
-      makeCell(t.lastPriceChange, shortDateText(lastPriceChange)),
-      makeCell(t.createdOn, shortDateText(createdOn)),
+      productCodeCell.cell(code ? code : key),
+      quantityQuantityCell.cell(stock),
+      subGroupCell.cell(subGroup),
+      averagePurchaseMoneyCell.cell(averagePurchase),
+      lastPurchaseMoneyCell.cell(lastPurchase),
+      retailPriceMoneyCell.cell(salePrice),
+      discountRateCell.cell(discountRate),
+      noteCell.cell(note),
+      lastPriceChangeCell.cell(shortDateText(lastPriceChange)),
+      createdOnCell.cell(shortDateText(createdOn)),
     ],
   };
 }
@@ -76,7 +151,7 @@ function productGroup(r: WireReader): ReportRow {
   return {
     title: orElse(name, t.productGroup),
     subtitle: labelled(t.code, code),
-    cells: [makeCell(t.groupCode, code)],
+    cells: [groupCodeCell.cell(code)],
   };
 }
 
@@ -97,12 +172,12 @@ function counterparty(r: WireReader): ReportRow {
     subtitle: labelled(t.code, code ? code : key),
     amount: debit ?? credit,
     cells: [
-      makeCell(t.phone, phone),
-      makeCell(t.mobile, mobile),
-      makeCell(t.address, address),
-      makeCell(t.debit, debit, "money"),
-      makeCell(t.credit, credit, "money"),
-      makeCell(t.accountNumber, accountNumber),
+      phoneCell.cell(phone),
+      mobileCell.cell(mobile),
+      addressCell.cell(address),
+      debitMoneyCell.cell(debit),
+      creditMoneyCell.cell(credit),
+      accountNumberCell.cell(accountNumber),
     ],
     details: transactions,
   };
@@ -117,12 +192,12 @@ function documentLine(r: WireReader): Cell[] {
   const credit = r.nullableF32();
   const description = r.str();
   return [
-    makeCell(t.row, row, "number"),
-    makeCell(t.accountNumber, accountNumber),
-    makeCell(t.accountName, accountName),
-    makeCell(t.debit, debit, "money"),
-    makeCell(t.credit, credit, "money"),
-    makeCell(t.description, description),
+    rowNumberCell.cell(row),
+    accountNumberCell.cell(accountNumber),
+    accountNameCell.cell(accountName),
+    debitMoneyCell.cell(debit),
+    creditMoneyCell.cell(credit),
+    descriptionCell.cell(description),
   ];
 }
 
@@ -140,9 +215,9 @@ function accountingDocument(r: WireReader): ReportRow {
     amount: null,
     date,
     cells: [
-      makeCell(t.documentNumber, documentNumber, "number"),
-      makeCell(t.attachmentCode, attachmentCode, "number"),
-      makeCell(t.description, description),
+      documentNumberNumberCell.cell(documentNumber),
+      attachmentCodeNumberCell.cell(attachmentCode),
+      descriptionCell.cell(description),
     ],
     details: lines,
   };
@@ -159,14 +234,14 @@ function invoiceLine(r: WireReader): Cell[] {
   const productName = r.str();
   const note = r.str();
   return [
-    makeCell(t.product, productName),
-    makeCell(t.count, quantity, "quantity"),
-    makeCell(t.unitPrice, unitPrice, "money"),
-    makeCell(t.discount, discount, "money"),
-    makeCell(t.tax, tax, "rate"),
-    makeCell(t.fee, fee, "rate"),
-    makeCell(t.note, note),
-    makeCell(t.row, row, "number"),
+    productCell.cell(productName),
+    countQuantityCell.cell(quantity),
+    unitPriceMoneyCell.cell(unitPrice),
+    discountMoneyCell.cell(discount),
+    taxRateCell.cell(tax),
+    feeRateCell.cell(fee),
+    noteCell.cell(note),
+    rowNumberCell.cell(row),
   ];
 }
 
@@ -211,19 +286,19 @@ function invoice(r: WireReader): ReportRow {
     amount: total,
     date,
     cells: [
-      makeCell(t.date, shortDateText(date)),
-      makeCell(t.customerName, customerName),
-      makeCell(t.documentNumber, documentNumber, "number"),
-      makeCell(t.itemCount, itemCount, "quantity"),
-      makeCell(t.total, total, "money"),
-      makeCell(t.discount, discount, "money"),
-      makeCell(t.tax, tax, "money"),
-      makeCell(t.fee, fee, "money"),
-      makeCell(t.cash, cash, "money"),
-      makeCell(t.card, card, "money"),
-      makeCell(t.check, check, "money"),
-      makeCell(t.onAccount, onAccount, "money"),
-      makeCell(t.description, description),
+      dateCell.cell(shortDateText(date)),
+      customerNameCell.cell(customerName),
+      documentNumberNumberCell.cell(documentNumber),
+      itemCountQuantityCell.cell(itemCount),
+      totalMoneyCell.cell(total),
+      discountMoneyCell.cell(discount),
+      taxMoneyCell.cell(tax),
+      feeMoneyCell.cell(fee),
+      cashMoneyCell.cell(cash),
+      cardMoneyCell.cell(card),
+      checkMoneyCell.cell(check),
+      onAccountMoneyCell.cell(onAccount),
+      descriptionCell.cell(description),
     ],
     details: lines,
   };
@@ -242,9 +317,9 @@ function account(r: WireReader): ReportRow {
     subtitle: labelled(t.number, accountNumber),
     amount: debit ?? credit,
     cells: [
-      makeCell(t.debit, debit, "money"),
-      makeCell(t.credit, credit, "money"),
-      makeCell(t.accountType, level, "number"),
+      debitMoneyCell.cell(debit),
+      creditMoneyCell.cell(credit),
+      accountTypeNumberCell.cell(level),
     ],
     details: transactions,
   };
@@ -317,21 +392,21 @@ function check(r: WireReader): ReportRow {
     amount,
     date: dueDate,
     cells: [
-      makeCell(t.checkDirection, directionWord),
-      makeCell(t.checkStatus, statusWord),
-      makeCell(t.checkNumber, checkNumber),
-      makeCell(t.sayadNumber, sayadNumber),
-      makeCell(t.checkSerial, serial),
-      makeCell(t.customerName, customerName),
-      makeCell(t.endorsedTo, endorsedTo),
-      makeCell(t.bankName, bankName),
-      makeCell(t.accountNumber, accountNumber),
-      makeCell(t.dueDate, shortDateText(dueDate)),
-      makeCell(t.issueDate, shortDateText(issueDate)),
-      makeCell(t.clearedDate, shortDateText(clearedDate)),
-      makeCell(t.bouncedDate, shortDateText(bouncedDate)),
-      makeCell(t.amount, amount, "money"),
-      makeCell(t.description, description),
+      checkDirectionCell.cell(directionWord),
+      checkStatusCell.cell(statusWord),
+      checkNumberCell.cell(checkNumber),
+      sayadNumberCell.cell(sayadNumber),
+      checkSerialCell.cell(serial),
+      customerNameCell.cell(customerName),
+      endorsedToCell.cell(endorsedTo),
+      bankNameCell.cell(bankName),
+      accountNumberCell.cell(accountNumber),
+      dueDateCell.cell(shortDateText(dueDate)),
+      issueDateCell.cell(shortDateText(issueDate)),
+      clearedDateCell.cell(shortDateText(clearedDate)),
+      bouncedDateCell.cell(shortDateText(bouncedDate)),
+      amountMoneyCell.cell(amount),
+      descriptionCell.cell(description),
     ],
   };
 }
@@ -353,12 +428,12 @@ function cashAndBank(r: WireReader): ReportRow {
     subtitle: joinParts(kindWord, accountNumber),
     amount: balance,
     cells: [
-      makeCell(t.liquidityKind, kindWord),
-      makeCell(t.accountNumber, accountNumber),
-      makeCell(t.shebaNumber, sheba),
-      makeCell(t.cardNumber, cardNumber),
-      makeCell(t.balance, balance, "money"),
-      makeCell(t.activeStatus, active ? t.active : t.inactive),
+      liquidityKindCell.cell(kindWord),
+      accountNumberCell.cell(accountNumber),
+      shebaNumberCell.cell(sheba),
+      cardNumberCell.cell(cardNumber),
+      balanceMoneyCell.cell(balance),
+      activeStatusCell.cell(active ? t.active : t.inactive),
     ],
   };
 }
@@ -397,13 +472,13 @@ function userActivity(r: WireReader): ReportRow {
     title: joinParts(operator ?? t.operatorName, action, referenceNumber),
     subtitle: joinParts(dateText, timeText, section),
     cells: [
-      makeCell(t.operatorName, operator),
-      makeCell(t.actionKind, action),
-      makeCell(t.entityKind, section),
-      makeCell(t.referenceNumber, referenceNumber),
-      makeCell(t.date, dateText),
-      makeCell(t.time, timeText),
-      makeCell(t.description, description),
+      operatorNameCell.cell(operator),
+      actionKindCell.cell(action),
+      entityKindCell.cell(section),
+      referenceNumberCell.cell(referenceNumber),
+      dateCell.cell(dateText),
+      timeCell.cell(timeText),
+      descriptionCell.cell(description),
     ],
   };
 }
@@ -434,14 +509,14 @@ function salesProfit(r: WireReader): ReportRow {
     amount: grossProfit,
     date,
     cells: [
-      makeCell(t.date, shortDateText(date)),
-      makeCell(t.customerName, customerName),
-      makeCell(t.operatorName, userName),
-      makeCell(t.totalSales, totalSales, "money"),
-      makeCell(t.totalCost, totalCost, "money"),
-      makeCell(t.discount, discount, "money"),
-      makeCell(t.grossProfit, grossProfit, "money"),
-      makeCell(t.marginPercent, roundMargin(margin), "rate"),
+      dateCell.cell(shortDateText(date)),
+      customerNameCell.cell(customerName),
+      operatorNameCell.cell(userName),
+      totalSalesMoneyCell.cell(totalSales),
+      totalCostMoneyCell.cell(totalCost),
+      discountMoneyCell.cell(discount),
+      grossProfitMoneyCell.cell(grossProfit),
+      marginPercentRateCell.cell(roundMargin(margin)),
     ],
   };
 }
@@ -464,15 +539,15 @@ function receipt(r: WireReader): ReportRow {
     amount: total,
     date,
     cells: [
-      makeCell(t.date, shortDateText(date)),
-      makeCell(t.customerName, customerName),
-      makeCell(t.total, total, "money"),
-      makeCell(t.cash, cash, "money"),
-      makeCell(t.posAmount, card, "money"),
-      makeCell(t.onAccount, onAccount, "money"),
-      makeCell(t.discount, discount, "money"),
-      makeCell(t.accountNumber, accountNumber),
-      makeCell(t.description, description),
+      dateCell.cell(shortDateText(date)),
+      customerNameCell.cell(customerName),
+      totalMoneyCell.cell(total),
+      cashMoneyCell.cell(cash),
+      posAmountMoneyCell.cell(card),
+      onAccountMoneyCell.cell(onAccount),
+      discountMoneyCell.cell(discount),
+      accountNumberCell.cell(accountNumber),
+      descriptionCell.cell(description),
     ],
   };
 }
@@ -490,11 +565,11 @@ function warehouseTransfer(r: WireReader): ReportRow {
     subtitle: joinParts(warehouse, shortDateText(date)),
     date,
     cells: [
-      makeCell(t.product, productName),
-      makeCell(t.warehouseName, warehouse),
-      makeCell(t.oldProductCode, oldCode),
-      makeCell(t.newProductCode, newCode),
-      makeCell(t.date, shortDateText(date)),
+      productCell.cell(productName),
+      warehouseNameCell.cell(warehouse),
+      oldProductCodeCell.cell(oldCode),
+      newProductCodeCell.cell(newCode),
+      dateCell.cell(shortDateText(date)),
     ],
   };
 }
@@ -512,10 +587,10 @@ function backupEvent(r: WireReader): ReportRow {
     subtitle: joinParts(shortDateText(date), serial),
     date,
     cells: [
-      makeCell(t.backupAuditType, operation),
-      makeCell(t.date, shortDateText(date)),
-      makeCell(t.serial, serial),
-      makeCell(t.sqlVersion, sqlVersion),
+      backupAuditTypeCell.cell(operation),
+      dateCell.cell(shortDateText(date)),
+      serialCell.cell(serial),
+      sqlVersionCell.cell(sqlVersion),
     ],
   };
 }
