@@ -3,6 +3,7 @@
 // from pending to ready or expire, meet refusals and disabled companies, and find the answers.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { reportFailedText } from "../sim/reports/module";
 import {
   currentTab,
   type Harness,
@@ -192,6 +193,26 @@ describe("a disabled company", () => {
     await page.getByText(/^دسترسی این شرکت غیرفعال است\./).waitFor();
     expect(await page.getByRole("button", { name: "گزارش تازه" }).count()).toBe(0);
     await snap(page, "phone-reports-disabled-light");
+    await context.close();
+  });
+});
+
+describe("a report the accounting program could not make", () => {
+  it("arrives as a message that says so, and opens in the viewer", async () => {
+    h.sim.control.failReports(312, "error", 1);
+    const { page, context } = await signedIn("phone");
+    const hardware = "بازرگانی ابزار پارسیان";
+    await openCompany(page, hardware);
+    await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${hardware}` }).click();
+    await page
+      .getByRole("dialog", { name: "گزارش کالا" })
+      .getByRole("button", { name: "درخواست گزارش" })
+      .click();
+    const ready = page.locator(".rn-ready").filter({ hasText: "گزارش کالا آماده است." });
+    await ready.waitFor({ timeout: 20000 });
+    await ready.locator(".rn-action").click();
+    await page.getByRole("dialog").getByText(reportFailedText).waitFor();
+    await snap(page, "phone-report-failed-light");
     await context.close();
   });
 });

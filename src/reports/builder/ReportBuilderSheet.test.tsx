@@ -231,6 +231,14 @@ describe("validation", () => {
     expect(input("جمع تعداد از").value).toBe("abc");
   });
 
+  it("a preset with an error in a further filter opens with the block and the field shown", async () => {
+    await open(bakery, 9, { extra: { documentCode: "۱۰~۵" } });
+    const summary = screen.getByRole("button", { name: /فیلترهای بیشتر/ });
+    expect(summary.getAttribute("aria-expanded")).toBe("true");
+    expect(input("شماره سند از").value).toBe("۱۰");
+    expect(within(sheet()).getByText("مقدار «از» باید کمتر یا برابر «تا» باشد.")).toBeTruthy();
+  });
+
   it("a company that is not enabled cannot be sent to", async () => {
     await open(closed, 12);
     expect(submitButton().disabled).toBe(true);
