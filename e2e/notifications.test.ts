@@ -105,10 +105,10 @@ const persian = (text: string) => text.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸
  * page toasts it: one raised while the first full load is still on its way arrives with that
  * load, which counts it as known rather than new. Answers the name as the page shows it.
  */
-async function raiseAlert(page: Page): Promise<string> {
+async function raiseAlert(page: Page, type = 12, what = "فاکتور"): Promise<string> {
   for (let attempt = 0; ; attempt++) {
-    const latin = `فاکتور ${Math.floor(Math.random() * 9000 + 1000)} تغییر کرد`;
-    h.sim.control.injectResponse({ deviceId: DEVICE, type: 12, name: latin });
+    const latin = `${what} ${Math.floor(Math.random() * 9000 + 1000)} تغییر کرد`;
+    h.sim.control.injectResponse({ deviceId: DEVICE, type, name: latin });
     const name = persian(latin);
     try {
       await page.locator(".toast", { hasText: name }).waitFor({ timeout: 4000 });
@@ -210,6 +210,46 @@ describe("the notification settings page", () => {
     // Back on the main page of the settings.
     await page.getByRole("button", { name: "بازگشت" }).first().click();
     await page.getByText("فعال · اعلان فوری").waitFor();
+    await context.close();
+  });
+
+  it("lets through exactly the alerts a new owner's choices allow", async () => {
+    const { page, context } = await signedIn({});
+    await openNotificationPage(page);
+    await page.getByRole("switch", { name: "اعلان هشدارها" }).click();
+    await expect.poll(() => switchState(page, "اعلان هشدارها")).toBe("true");
+    await page.getByRole("switch", { name: "چک\u200Cها" }).click();
+    const notified = async (name: string) =>
+      (await shownNotifications(page)).some((n) => n.body.includes(name));
+
+    // An alert left out composes no text, so no toast shows it; it goes out just before an
+    // alert that does notify, which arrives in the same batch or a later one.
+    const quietly = (type: number, what: string) => {
+      const name = `${what} ${Math.floor(Math.random() * 9000 + 1000)} ثبت شد`;
+      h.sim.control.injectResponse({ deviceId: DEVICE, type, name });
+      return persian(name);
+    };
+    const other = h.sim.control.world.devices.find(
+      (d) => d.companyId !== null && d.companyId !== h.sim.control.world.device(DEVICE)?.companyId,
+    );
+    if (!other) throw new Error("the demo fleet has a second company");
+
+    const invoice = await raiseAlert(page);
+    expect(await notified(invoice)).toBe(true);
+    const check = quietly(17, "چک");
+    const after = await raiseAlert(page);
+    expect(await notified(check)).toBe(false);
+    expect(await notified(after)).toBe(true);
+
+    const companies = page.getByRole("region", { name: /^اعلان شرکت/ });
+    const bakery = companies.getByRole("switch", { name: "نان\u200Cآوران البرز" });
+    await bakery.click();
+    await expect(bakery.getAttribute("aria-checked")).resolves.toBe("false");
+    const muted = quietly(12, "فاکتور");
+    h.sim.control.injectResponse({ deviceId: other.id, type: 12, name: "فاکتور شرکت دیگر" });
+    await page.locator(".toast", { hasText: "فاکتور شرکت دیگر" }).waitFor();
+    expect(await notified(muted)).toBe(false);
+    expect(await notified("فاکتور شرکت دیگر")).toBe(true);
     await context.close();
   });
 
