@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { reportFailedText } from "../sim/reports/module";
+import { readReportRequest } from "../sim/reports/request";
 import {
   currentTab,
   type Harness,
@@ -75,6 +76,12 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect.poll(() => sheet.count()).toBe(0);
     const sent = h.sim.requests.find((r) => r.path === "/p/owner/v2/companies/311/commands");
     expect(sent?.method).toBe("POST");
+    // What the agent reads: the name as a search and the range from 08:00 with an open end.
+    const body = sent?.body as { Type: number; Content: string };
+    const read = readReportRequest(body.Type, new Uint8Array(Buffer.from(body.Content, "base64")));
+    expect(Object.values(read.search)).toEqual(
+      expect.arrayContaining(["%محمد%", expect.stringMatching(/^\d{4}\/\d\d\/\d\d 08:00:00-$/)]),
+    );
     const waiting = page.locator(".rn-pending");
     await waiting.waitFor();
     await expect(waiting.locator(".rn-title").textContent()).resolves.toBe(
