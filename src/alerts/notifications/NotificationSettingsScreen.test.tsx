@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setDefaultKeyValue } from "../../platform/keyValue";
 import { resetNotificationEnvironment } from "./environment";
@@ -131,6 +131,29 @@ describe("what notifies", () => {
         types: "6,8,10,12,14,20,24,26",
       }),
     );
+  });
+
+  it("applies every press made before the page redraws", async () => {
+    const p = phone();
+    show();
+    const twice = (name: string) => {
+      const target = switchNamed(name);
+      target.click();
+      target.click();
+    };
+    act(() => {
+      twice("چک\u200Cها");
+      switchNamed("کالاها").click();
+      twice("Shop ۲۴");
+      switchNamed("اعلان آماده شدن گزارش").click();
+      twice("اعلان هشدارها");
+    });
+    const stored = loadNotificationSettings();
+    expect(stored.categories).toMatchObject({ check: true, product: false });
+    expect(stored.mutedCompanyIds).toEqual([]);
+    expect(stored.reportsEnabled).toBe(false);
+    await waitFor(() => expect(isOn("اعلان هشدارها")).toBe(true));
+    expect(p.calls("LocalNotifications", "checkPermissions")).toHaveLength(1);
   });
 
   it("mutes a company and unmutes it, leaving the muted list empty", () => {

@@ -57,6 +57,12 @@ export function NotificationSettingsScreen({
 }: NotificationSettingsScreenProps): JSX.Element {
   const id = useId();
   const [settings, setSettings] = useState<NotificationSettings>(loadNotificationSettings);
+  // Two presses before a redraw must each flip what the one before left, not the drawn copy.
+  const latest = useRef(settings);
+  const show = (next: NotificationSettings) => {
+    latest.current = next;
+    setSettings(next);
+  };
   const [status, setStatus] = useState<PushServiceStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [testing, setTesting] = useState(false);
@@ -82,19 +88,29 @@ export function NotificationSettingsScreen({
     // Read once when the page opens; every change reads it again.
   }, []);
 
-  const change = (patch: NotificationSettingsPatch) => {
-    setSettings(updateNotificationSettings(patch, token));
+  const change = (
+    patch:
+      | NotificationSettingsPatch
+      | ((current: NotificationSettings) => NotificationSettingsPatch),
+  ) => {
+    const asked = typeof patch === "function" ? patch(latest.current) : patch;
+    show(updateNotificationSettings(asked, token));
     readStatus();
   };
 
+  const switching = useRef(false);
   const toggleAlerts = async () => {
+    // The switch is disabled while busy, but only once redrawn.
+    if (switching.current) return;
+    switching.current = true;
     setBusy(true);
     setDenied(false);
-    const result = await setAlertsNotifications(!settings.enabled);
+    const result = await setAlertsNotifications(!latest.current.enabled);
     if (!live.current) return;
-    setSettings(loadNotificationSettings());
+    show(loadNotificationSettings());
     setDenied(result.denied === true);
     readStatus();
+    switching.current = false;
     setBusy(false);
   };
 
@@ -107,12 +123,12 @@ export function NotificationSettingsScreen({
   };
 
   const muted = new Set(settings.mutedCompanyIds);
-  const toggleCompany = (companyId: number) => {
-    const next = muted.has(companyId)
-      ? settings.mutedCompanyIds.filter((m) => m !== companyId)
-      : [...settings.mutedCompanyIds, companyId];
-    change({ mutedCompanyIds: next });
-  };
+  const toggleCompany = (companyId: number) =>
+    change(({ mutedCompanyIds: ids }) => ({
+      mutedCompanyIds: ids.includes(companyId)
+        ? ids.filter((m) => m !== companyId)
+        : [...ids, companyId],
+    }));
 
   const quiet = settings.quietHours;
   const testButton = (
@@ -143,19 +159,19 @@ export function NotificationSettingsScreen({
           title={t.reports}
           subtitle={t.reportsSub}
           checked={settings.reportsEnabled}
-          onToggle={() => change({ reportsEnabled: !settings.reportsEnabled })}
+          onToggle={() => change((s) => ({ reportsEnabled: !s.reportsEnabled }))}
         />
         <SwitchRow
           title={t.deviceStatus}
           subtitle={t.deviceStatusSub}
           checked={settings.deviceStatusEnabled}
-          onToggle={() => change({ deviceStatusEnabled: !settings.deviceStatusEnabled })}
+          onToggle={() => change((s) => ({ deviceStatusEnabled: !s.deviceStatusEnabled }))}
         />
         <SwitchRow
           title={t.dailySummary}
           subtitle={t.dailySummarySub}
           checked={settings.dailySummaryEnabled}
-          onToggle={() => change({ dailySummaryEnabled: !settings.dailySummaryEnabled })}
+          onToggle={() => change((s) => ({ dailySummaryEnabled: !s.dailySummaryEnabled }))}
         />
         {denied && (
           <div class="nt-row nt-denied" role="alert">
@@ -197,12 +213,9 @@ export function NotificationSettingsScreen({
             subtitle={category.subtitle}
             checked={settings.categories[category.key]}
             onToggle={() =>
-              change({
-                categories: {
-                  ...settings.categories,
-                  [category.key]: !settings.categories[category.key],
-                },
-              })
+              change((s) => ({
+                categories: { ...s.categories, [category.key]: !s.categories[category.key] },
+              }))
             }
           />
         ))}
@@ -233,7 +246,7 @@ export function NotificationSettingsScreen({
           title={t.quietSwitch}
           subtitle={t.quietSwitchSub}
           checked={quiet.enabled}
-          onToggle={() => change({ quietHours: { enabled: !quiet.enabled } })}
+          onToggle={() => change((s) => ({ quietHours: { enabled: !s.quietHours.enabled } }))}
         />
         {quiet.enabled && (
           <>
