@@ -56,6 +56,8 @@ export class AlarmDetailController {
   private readonly listeners = new Set<() => void>();
   // Advanced by every show and close: answers for an earlier alert compare it and are dropped.
   private generation = 0;
+  // A download outlives the sheet it started in; a second one waits for it to end.
+  private downloadRunning = false;
 
   constructor(private readonly deps: AlarmDetailDeps) {}
 
@@ -119,7 +121,9 @@ export class AlarmDetailController {
   /** Downloads the shown automatic backup and hands it to the phone or the browser. */
   async downloadBackup(): Promise<void> {
     const { response, downloading } = this.current;
-    if (!response || response.type !== backupAlarmType || downloading) return;
+    if (!response || response.type !== backupAlarmType || downloading || this.downloadRunning) {
+      return;
+    }
     if (response.attachmentStatus === attachmentStatus.cancelled) {
       this.set({ downloadError: t.cancelled });
       return;
@@ -128,6 +132,7 @@ export class AlarmDetailController {
     if (!token) return;
     const generation = this.generation;
     const live = () => generation === this.generation;
+    this.downloadRunning = true;
     this.set({ downloading: true, downloadError: "" });
     try {
       const bytes = await this.deps.downloadAttachment(token, response.id);
@@ -142,6 +147,7 @@ export class AlarmDetailController {
     } catch (error) {
       if (live()) this.set({ downloadError: messageOf(error) });
     } finally {
+      this.downloadRunning = false;
       if (live()) this.set({ downloading: false });
     }
   }
