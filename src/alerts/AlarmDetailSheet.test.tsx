@@ -35,7 +35,7 @@ function setup(alertDetail = invoice, payloads: Record<number, AlarmPayload> = {
   store.dispatch(sessionActions.signedIn(session()));
   const runtime = fakeRuntime(payloads);
   const shell = fakeShell({ alertDetail });
-  return { runtime, shell, ...renderAlerts(store, <AlarmDetailHost />, { runtime, shell }) };
+  return renderAlerts(store, <AlarmDetailHost />, { runtime, shell });
 }
 
 const title = () => screen.getByRole("dialog").querySelector("h2")?.textContent;

@@ -16,24 +16,18 @@ import { type AlertsRuntime, AlertsRuntimeContext } from "./runtime";
 export { fakeShell };
 
 /** A runtime whose contents come from `contents` (by alert id) and whose calls are spies. */
-export function fakeRuntime(
-  contents: Record<number, AlarmPayload> = {},
-  now = () => Date.now(),
-): AlertsRuntime & {
-  getSubscriptions: ReturnType<typeof vi.fn>;
-  putSubscriptions: ReturnType<typeof vi.fn>;
-} {
+export function fakeRuntime(contents: Record<number, AlarmPayload> = {}, now = () => Date.now()) {
   const loadPayload = vi.fn(async (_t: string, r: { id: number }) => {
     const found = contents[r.id];
     if (!found) throw new Error("not found");
     return found;
   });
   const cachedPayload = vi.fn(async () => null);
-  return {
+  const runtime = {
     cachedPayload,
     loadPayload,
-    getSubscriptions: vi.fn(),
-    putSubscriptions: vi.fn(),
+    getSubscriptions: vi.fn<(token: string, companyId: number) => Promise<number>>(),
+    putSubscriptions: vi.fn<(token: string, companyId: number, mask: number) => Promise<number>>(),
     now,
     detail: new AlarmDetailController({
       token: () => "token-1",
@@ -44,6 +38,7 @@ export function fakeRuntime(
       notify: vi.fn(),
     }),
   };
+  return runtime satisfies AlertsRuntime;
 }
 
 export function renderAlerts(

@@ -20,16 +20,19 @@ const backup = (patch: Partial<ReturnType<typeof response>> = {}) =>
   });
 
 function setup(over: Partial<AlarmDetailDeps> = {}) {
-  const deps = {
+  const mocks = {
     token: () => "t",
     cached: vi.fn(async (_id: number) => null as AlarmPayload | null),
-    load: vi.fn(async (_t: string, r: { id: number }) => contents(`#${r.id}`)),
-    downloadAttachment: vi.fn(async () => Uint8Array.of(0x50, 0x4b)),
-    saveOrShareFile: vi.fn(async () => "downloaded"),
+    load: vi.fn(
+      async (_t: string, r: { id: number }): Promise<AlarmPayload> => contents(`#${r.id}`),
+    ),
+    downloadAttachment: vi.fn(
+      async (_t: string, _id: number): Promise<Uint8Array> => Uint8Array.of(0x50, 0x4b),
+    ),
+    saveOrShareFile: vi.fn(async (..._args: unknown[]) => "downloaded"),
     notify: vi.fn(),
-    ...over,
   };
-  return { deps, detail: new AlarmDetailController(deps) };
+  return { deps: mocks, detail: new AlarmDetailController({ ...mocks, ...over }) };
 }
 
 describe("showing an alert", () => {
@@ -55,7 +58,7 @@ describe("showing an alert", () => {
 
   it("a failed load shows its message; a backup needs no contents", async () => {
     const failure = new ApiError("offline", 0, null, "/p/owner/v2/responses/4/rows");
-    const { detail, deps } = setup({ load: vi.fn(async () => Promise.reject(failure)) });
+    const { detail, deps } = setup({ load: async () => Promise.reject(failure) });
     await detail.show(invoice(4));
     expect(detail.state).toMatchObject({ error: failure.message, loading: false, payload: null });
     await detail.show(backup());
@@ -107,7 +110,7 @@ describe("downloading a backup", () => {
   });
 
   it("says when the phone shared it", async () => {
-    const { detail, deps } = setup({ saveOrShareFile: vi.fn(async () => "shared") });
+    const { detail, deps } = setup({ saveOrShareFile: async () => "shared" });
     await detail.show(backup());
     await detail.downloadBackup();
     expect(deps.notify).toHaveBeenCalledWith("فایل آمادهٔ اشتراک\u200Cگذاری شد.");
