@@ -93,6 +93,25 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("button", { name: "۷ روز" }).click();
     await page.locator(".hm-week rect.hm-cell").first().waitFor();
     await check("device week");
+    await page.getByRole("button", { name: /^کنسول دستگاه/ }).click();
+    const consoleSheet = page.getByRole("dialog", { name: "کنسول دستگاه" });
+    await consoleSheet.locator(".console-list").waitFor({ timeout: 20000 });
+    await check("console: running programs");
+    await consoleSheet.getByRole("tab", { name: "فایل\u200Cها" }).click();
+    await consoleSheet
+      .locator(".console-entry-head", { hasText: "C:\\" })
+      .waitFor({ timeout: 20000 });
+    await consoleSheet.locator(".console-entry-head", { hasText: "C:\\" }).click();
+    await consoleSheet.locator(".console-entry-head", { hasText: "Karsum" }).click();
+    await consoleSheet.locator(".console-entry-head", { hasText: "Karsum.ini" }).click();
+    await consoleSheet.getByRole("button", { name: "دریافت روی گوشی" }).waitFor();
+    await check("console: a folder with an open entry");
+    await consoleSheet.getByRole("tab", { name: "جست\u200Cوجو" }).click();
+    await consoleSheet.getByRole("button", { name: "جست\u200Cوجو", exact: true }).click();
+    await consoleSheet.getByRole("alert").waitFor();
+    await check("console: search asking for a pattern");
+    await page.keyboard.press("Escape");
+    await consoleSheet.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
     await page.getByLabel("نام دلخواه دستگاه").fill("نام تازه");
     await check("device rename form");

@@ -158,6 +158,21 @@ describe("the console sheet", () => {
     expect(screen.getByRole("navigation", { name: "مسیر پوشه" }).textContent).toContain("Karsum");
   });
 
+  it("moves along the tabs with the arrow keys, onwards to the left as Persian reads", async () => {
+    setup(fakeDevice().host);
+    const running = screen.getByRole("tab", { name: "در حال اجرا" });
+    fireEvent.keyDown(running, { key: "ArrowLeft" });
+    const files = screen.getByRole("tab", { name: "فایل\u200Cها" });
+    expect(files.getAttribute("aria-selected")).toBe("true");
+    expect(document.activeElement).toBe(files);
+    fireEvent.keyDown(files, { key: "ArrowRight" });
+    fireEvent.keyDown(running, { key: "ArrowRight" });
+    expect(screen.getByRole("tab", { name: "جست\u200Cوجو" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    await screen.findByLabelText("الگوی نام");
+  });
+
   it.each([
     [500, true],
     [499, false],

@@ -61,7 +61,7 @@ export function ConsoleSheet({
 
   return (
     <BottomSheet onClose={onClose} labelledBy={titleId} class="console-sheet">
-      <header class="console-head">
+      <div class="console-head">
         <div class="console-head-text">
           <h2 class="sheet-title" id={titleId}>
             {t.title}
@@ -71,7 +71,7 @@ export function ConsoleSheet({
           </p>
         </div>
         <IconButton icon="close" label={t.close} onClick={onClose} />
-      </header>
+      </div>
       <p class="console-readonly">
         <Icon name="eye" size={18} />
         <span>{t.readOnly}</span>
