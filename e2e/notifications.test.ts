@@ -253,6 +253,32 @@ describe("the notification settings page", () => {
     await context.close();
   });
 
+  it.each(["light", "dark"] as const)(
+    "leaves the switch off with the note when the browser refuses the permission (%s)",
+    async (scheme) => {
+      // Headless Chromium answers an ungranted request with a refusal, as a blocked site does.
+      const { page, context } = await h.open({ colorScheme: scheme });
+      await signIn(page, h.sim.accessKey);
+      await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+      await openNotificationPage(page);
+      await page.getByRole("switch", { name: "اعلان هشدارها" }).click();
+      await page
+        .getByRole("alert")
+        .getByText("دسترسی اعلان در تنظیمات دستگاه مسدود شده است.")
+        .waitFor();
+      await expect(switchState(page, "اعلان هشدارها")).resolves.toBe("false");
+      // The phone's settings cannot be opened from a browser.
+      await expect(
+        page.getByRole("button", { name: "باز کردن تنظیمات اعلان گوشی" }).count(),
+      ).resolves.toBe(0);
+      await expect(
+        page.evaluate(() => localStorage.getItem("mobileapp-notifications")),
+      ).resolves.toBe("off");
+      await snap(page, `notification-settings-denied-${scheme}`);
+      await context.close();
+    },
+  );
+
   it("sends a test notification from the browser's own section", async () => {
     const { page, context } = await signedIn({});
     await openNotificationPage(page);

@@ -6,6 +6,7 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { formatTime, toPersianDigits } from "../../shell/kit/format";
 import { TimePicker } from "../../shell/kit/TimePicker";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
+import { Icon } from "../../shell/kit/ui/Icon";
 import type { Company } from "../../state/types";
 import {
   backgroundStatus,
@@ -175,7 +176,10 @@ export function NotificationSettingsScreen({
         />
         {denied && (
           <div class="nt-row nt-denied" role="alert">
-            <p>{t.denied}</p>
+            <p class="nt-denied-text">
+              <Icon name="warning" size={20} />
+              <span>{t.denied}</span>
+            </p>
             {phone && (
               <Button variant="secondary" onClick={() => void openSystemNotificationSettings()}>
                 {t.openSystem}
