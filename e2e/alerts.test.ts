@@ -17,6 +17,7 @@ import {
   smallTouchTargets,
   snap,
   startHarness,
+  touchDrag,
   type ViewportName,
 } from "./harness";
 
@@ -157,6 +158,33 @@ describe("filters, search and pages", () => {
     const titles = await page.locator(".alarm-card .alarm-card-title").allTextContents();
     for (const title of titles) expect(title).toMatch(/^فاکتور/);
     await snap(page, "phone-alerts-filtered");
+
+    // The panel is a menu for the keyboard, and its header drags it away upward.
+    const kindChip = page.locator(".filter-chip").nth(2);
+    await kindChip.focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("همهٔ تغییرها");
+    await page.keyboard.press("ArrowUp");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("پشتیبان/بازیابی کارسوم");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".filter-panel").count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("filter-chip")))
+      .toBe(true);
+    await kindChip.click();
+    const head = await page.locator(".filter-panel-head").boundingBox();
+    if (!head) throw new Error("the panel has no header");
+    await touchDrag(
+      page,
+      { x: head.x + 40, y: head.y + head.height / 2 },
+      { dx: 0, dy: -220 },
+      250,
+    );
+    await expect.poll(() => page.locator(".filter-panel").count(), { timeout: 5000 }).toBe(0);
 
     await choose(page, new RegExp(pharmacy), "همهٔ شرکت\u200Cها");
     await choose(page, /فاکتورها/, "همهٔ تغییرها");

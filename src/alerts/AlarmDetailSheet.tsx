@@ -144,7 +144,12 @@ export function AlarmDetailSheet({
   const state = useController(controller);
   if (!state.response) return null;
   return (
-    <BottomSheet onClose={onClose} labelledBy="alarm-detail-title" class="alarm-sheet">
+    <BottomSheet
+      onClose={onClose}
+      labelledBy="alarm-detail-title"
+      // Items with their before and after values get the room; a backup file needs none.
+      class={state.response.type === backupAlarmType ? undefined : "alarm-sheet"}
+    >
       <header class="alarm-detail-head">
         <div class="alarm-detail-heading">
           <h2 class="sheet-title" id="alarm-detail-title">
