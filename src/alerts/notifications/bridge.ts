@@ -197,6 +197,15 @@ async function phonePermission(): Promise<boolean> {
 
 /** Switches alert notifications on (asking for the permission) or off. */
 export async function setAlertsNotifications(on: boolean): Promise<AlertsSwitchResult> {
+  try {
+    return await switchAlerts(on);
+  } catch {
+    storeAlertsEnabled(false);
+    return { enabled: false, denied: on };
+  }
+}
+
+async function switchAlerts(on: boolean): Promise<AlertsSwitchResult> {
   const env = notificationEnvironment();
   const token = safeSessionToken();
   const refuse = async (sync: boolean): Promise<AlertsSwitchResult> => {
