@@ -3,6 +3,8 @@
 // values; the feed is filtered by a date preset, a custom Persian range, a company and a kind,
 // searched within the page and paged forward and back; a company's switch turned off stops
 // that kind of alert; an automatic backup downloads.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimResponse } from "../sim/model";
@@ -75,6 +77,38 @@ function cardTitle(response: SimResponse): string {
   );
 }
 
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+/** The axe-core findings on the page now: rule and the first targets of each. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, {
+      runOnly: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
+      // Card labels name the change, not every visible line (company, time).
+      rules: { "label-content-name-mismatch": { enabled: false } },
+    });
+    return result.violations.map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(" "))
+          .join(", ")}`,
+    );
+  });
+}
+
 async function choose(page: Page, chip: RegExp, option: string): Promise<void> {
   await page.locator(".filter-chip").filter({ hasText: chip }).click();
   await page.getByRole("menuitemradio", { name: option }).click();
@@ -111,6 +145,39 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await context.close();
   });
+});
+
+describe("accessibility", () => {
+  it.each([
+    ["phone", "dark"],
+    ["desktop", "light"],
+  ] as const)(
+    "the feed, a filter panel, the detail and the switches pass axe on a %s in %s",
+    async (viewport, scheme) => {
+      const { page, context } = await signedIn(viewport, scheme);
+      await openAlerts(page);
+      const findings: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        const found = await axeFindings(page);
+        if (found.length > 0) findings[name] = found;
+      };
+      await check("feed");
+      await page.locator(".filter-chip").first().click();
+      await page.locator(".filter-panel").waitFor();
+      await check("date panel");
+      await page.keyboard.press("Escape");
+      await cards(page).first().click();
+      await page.locator(".alarm-item").first().waitFor();
+      await check("detail");
+      await page.keyboard.press("Escape");
+      await page.locator(".tab[data-tab='companies']").click();
+      await page.getByRole("button", { name: "مشاهدهٔ جزئیات شرکت نان\u200Cآوران البرز" }).click();
+      await page.locator(".sub-section .sub-switch").first().waitFor({ timeout: 15000 });
+      await check("subscriptions");
+      expect(findings).toEqual({});
+      await context.close();
+    },
+  );
 });
 
 describe("filters, search and pages", () => {

@@ -150,7 +150,7 @@ export function AlarmDetailSheet({
       // Items with their before and after values get the room; a backup file needs none.
       class={state.response.type === backupAlarmType ? undefined : "alarm-sheet"}
     >
-      <header class="alarm-detail-head">
+      <div class="alarm-detail-head">
         <div class="alarm-detail-heading">
           <h2 class="sheet-title" id="alarm-detail-title">
             {detailTitle(state)}
@@ -158,7 +158,7 @@ export function AlarmDetailSheet({
           <p class="muted">{formatDate(state.response.createdAt)}</p>
         </div>
         <IconButton icon="close" label={t.close} onClick={onClose} />
-      </header>
+      </div>
       <section class="alarm-detail-body" aria-label={t.body}>
         <Body state={state} controller={controller} onClose={onClose} />
       </section>

@@ -119,6 +119,8 @@ export function AlarmItemDetail(props: {
   const details = item.details ?? [];
   const words = linesWords(entity);
   const removed = diff.lines.filter((l) => l.kind === "removed");
+  // Under the sheet's title the sections are the next level; under an item's own title, one more.
+  const Section = title ? "h4" : "h3";
   return (
     <article class="alarm-item">
       {title && <h3 class="alarm-item-title">{title}</h3>}
@@ -129,7 +131,7 @@ export function AlarmItemDetail(props: {
       )}
       {changed && diff.fields.length > 0 && (
         <section class="alarm-section">
-          <h4 class="alarm-section-title">{t.changes}</h4>
+          <Section class="alarm-section-title">{t.changes}</Section>
           {diff.fields.map((change) => (
             <DiffLine key={change.title} change={change} />
           ))}
@@ -140,7 +142,7 @@ export function AlarmItemDetail(props: {
       )}
       {listed.length > 0 && (
         <section class="alarm-section">
-          <h4 class="alarm-section-title">{changed ? t.otherFields : t.fields}</h4>
+          <Section class="alarm-section-title">{changed ? t.otherFields : t.fields}</Section>
           <dl class="alarm-pairs">
             {listed.map((cell, i) => (
               <Pair key={i} cell={cell} />
@@ -151,7 +153,7 @@ export function AlarmItemDetail(props: {
       {/* Lines that were all removed still show, or the change would vanish from the sheet. */}
       {(details.length > 0 || removed.length > 0) && (
         <section class="alarm-section">
-          <h4 class="alarm-section-title">{words.heading}</h4>
+          <Section class="alarm-section-title">{words.heading}</Section>
           {details.map((line, i) => {
             const number = rowNumberOf(line);
             const state =
