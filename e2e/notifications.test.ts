@@ -366,6 +366,7 @@ describe("in the phone app", () => {
     const service = page.getByRole("region", { name: "وضعیت سرویس اعلان و آزمایش" });
     await service.getByText(/^متصل — /).waitFor();
     await expect(service.getByText("هنوز اعلانی دریافت نشده").count()).resolves.toBe(0);
+    await service.getByRole("button", { name: "ارسال اعلان آزمایشی" }).scrollIntoViewIfNeeded();
     await snap(page, "notification-settings-phone-app");
     await page.getByRole("switch", { name: "اعلان هشدارها" }).click();
     await expect.poll(() => switchState(page, "اعلان هشدارها")).toBe("true");
