@@ -35,13 +35,15 @@ function filesBody(entries: readonly Entry[], note: string | null = null): Uint8
 
 function runningBody(): Uint8Array {
   const w = new WireWriter();
-  w.object(2).i32(1);
+  w.object(2).i32(2);
   w.object(7).str("karsum").str("C:\\Karsum\\karsum.exe").i32(12).i32(1).strList(["کارسوم"]);
+  w.i64(0).i64(0);
+  w.object(7).str("svchost").str("C:\\Windows\\svchost.exe").i32(13).i32(0).strList([]);
   w.i64(0).i64(0);
   return w.str(null).bytes();
 }
 
-type Sent = { type: number; name: string; path: string };
+type Sent = { type: number; name: string; path: string; content: Uint8Array };
 
 /** A device that answers every console command on the first poll, as the test tells it. */
 function fakeDevice(
@@ -75,7 +77,7 @@ function fakeDevice(
           r.object(content[0]);
           path = r.str() ?? "";
         }
-        sent.push({ type, name, path });
+        sent.push({ type, name, path, content });
         if (type === 26) answers.set(next, answer(29, runningBody()));
         if (type === 22) answers.set(next, answer(27, filesBody(options.files?.(path) ?? [])));
         if (type === 24) answers.set(next, answer(27, filesBody([])));
@@ -156,6 +158,17 @@ describe("the console sheet", () => {
       [22, "فهرست فایل\u200Cهای C:\\Karsum\\Backup", "C:\\Karsum\\Backup"],
     ]);
     expect(screen.getByRole("navigation", { name: "مسیر پوشه" }).textContent).toContain("Karsum");
+  });
+
+  it("lists windowless programs only when the owner asks for background ones", async () => {
+    const { host, sent } = fakeDevice();
+    setup(host);
+    await screen.findByText("نرم\u200Cافزار حسابداری کارسوم");
+    expect(screen.queryByText("svchost")).toBeNull();
+    fireEvent.click(screen.getByRole("switch", { name: /پس\u200Cزمینه/ }));
+    await screen.findByText("svchost");
+    // includeBackground, the byte after the header: off at first, on when asked.
+    expect(sent.map((s) => s.content[1])).toEqual([0, 1]);
   });
 
   it("moves along the tabs with the arrow keys, onwards to the left as Persian reads", async () => {

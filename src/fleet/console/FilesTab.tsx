@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import type { DeviceFileEntry } from "../../reports";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon } from "../../shell/kit/ui/Icon";
@@ -83,7 +83,7 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
   const change = (patch: Partial<Settings>) => setSettings((s) => ({ ...s, ...patch }));
   const applyFilter = (text: string) => change({ pattern: text.trim() });
   const steps = pathSteps(path);
-  const sortId = "console-sort";
+  const sortId = useId();
 
   return (
     <div class="console-tab">
