@@ -147,6 +147,8 @@ describe("the console sheet", () => {
     tab("فایل\u200Cها");
     fireEvent.click(await screen.findByRole("button", { name: /Backup/ }));
     await screen.findByText("a.bak");
+    // The row that was tapped went away with its listing; the keyboard lands on the folder's title.
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 3, name: "Backup" }));
     tab("در حال اجرا");
     tab("فایل\u200Cها");
     await waitFor(() => expect(sent).toHaveLength(5));

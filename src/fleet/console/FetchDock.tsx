@@ -233,6 +233,7 @@ export function FetchDock({
           </p>
         )}
         {working && <div class="console-progress" data-step={stage.kind} aria-hidden="true" />}
+        {stage.kind === "ready" && <p class="visually-hidden">{t.fetchReady}</p>}
         {stage.kind === "note" && (
           <p class="console-dock-note">
             <strong>{t.fetchNoFile}</strong>

@@ -80,6 +80,20 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
     void list(path, settings);
   }, [path, settings]);
 
+  // A folder row goes away with the listing it was in, so the keyboard's focus moves on to the
+  // opened folder's title instead of falling back to the page.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const focusTitle = useRef(false);
+  const openFolder = (to: string) => {
+    focusTitle.current = true;
+    onPath(to);
+  };
+  useEffect(() => {
+    if (!focusTitle.current) return;
+    focusTitle.current = false;
+    titleRef.current?.focus();
+  }, [path]);
+
   const change = (patch: Partial<Settings>) => setSettings((s) => ({ ...s, ...patch }));
   const applyFilter = (text: string) => change({ pattern: text.trim() });
   const steps = pathSteps(path);
@@ -118,7 +132,7 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
       <div class="console-pathbar">
         <Icon name="folderOpen" size={24} class="console-entry-folder" />
         <div class="console-pathbar-text">
-          <h3 class="console-path-title">
+          <h3 class="console-path-title" ref={titleRef} tabIndex={-1}>
             <bdi dir="auto">{pathTitle(path)}</bdi>
           </h3>
           <p class="console-path-text muted">
@@ -211,7 +225,7 @@ export function FilesTab({ cycle, state, path, onPath, onFetch }: FilesTabProps)
           itemKey={(k) => k.key}
           estimatedHeight={57}
           renderItem={(k) => (
-            <EntryRow entry={k.entry} onOpen={onPath} onFetch={onFetch} busy={state.busy} />
+            <EntryRow entry={k.entry} onOpen={openFolder} onFetch={onFetch} busy={state.busy} />
           )}
         />
       )}

@@ -81,6 +81,7 @@ export const consoleTexts = {
   fetchFailed: "فایل دریافت نشد",
   fetchNoFile: "دستگاه فایلی نفرستاد",
   fetchSize: (size: string) => `حجم فایل · ${size}`,
+  fetchReady: "فایل روی گوشی آماده است.",
   save: "ذخیرهٔ فایل",
   shared: "فایل آمادهٔ اشتراک\u200Cگذاری شد.",
   saved: "فایل ذخیره شد.",
