@@ -3,6 +3,7 @@
 // back returns to the same place in the list.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { invoiceReportBytes } from "../bench/invoiceReport";
 import { normalizeSearchText } from "../src/shell/kit/format";
 import { type Harness, signIn, snap, startHarness } from "./harness";
 
@@ -69,12 +70,12 @@ describe("an owner with 2000 devices", () => {
     // A device from the middle, opened and left by the back button: the list is where it was.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
     await expect.poll(async () => (await drawn(page)).places[0]).toBeGreaterThan(900);
-    const middle = (await drawn(page)).places[8];
-    const target = world.devices[middle - 1];
-    const label = new RegExp(`^${target.name} — `);
+    // The ninth drawn card, by its own title: the one a thumb would reach for.
+    const name = await page.locator(".fleet-list > li .fleet-card-title").nth(8).innerText();
+    const label = new RegExp(`^${name} — `);
     const before = await page.evaluate(() => window.scrollY);
     await page.getByRole("button", { name: label }).click();
-    await page.getByRole("heading", { level: 1, name: target.name }).waitFor();
+    await page.getByRole("heading", { level: 1, name }).waitFor();
     await snap(page, "phone-large-device-detail");
     await page.getByRole("button", { name: "بازگشت به فهرست دستگاه\u200Cها" }).click();
     await expect.poll(() => cardOnScreen(page, label)).toBe(true);
@@ -125,6 +126,91 @@ describe("an owner with 2000 devices", () => {
     await page.getByRole("button", { name: `مشاهدهٔ جزئیات شرکت ${company.name}` }).click();
     await page.getByRole("heading", { level: 1, name: company.name }).waitFor();
     await snap(page, "phone-large-company-detail-dark");
+    await context.close();
+  });
+
+  it("opens twenty large reports in a row and leaves the session and fleet lists in the key-value store untouched", async () => {
+    // Ten reports of 400 invoices, each of which the key-value store could take (1.4 million
+    // UTF-16 units of JSON), and ten of 4000, which none could; the store holds about five.
+    const small = invoiceReportBytes(400, "فاکتورهای فروش");
+    const large = invoiceReportBytes(4000, "فاکتورهای فروش");
+    for (let i = 0; i < 20; i++) {
+      h.sim.control.injectResponse({
+        deviceId: 7001,
+        companyId: 311,
+        commandId: 6_300_000 + i,
+        type: 11,
+        name: "گزارش فاکتور",
+        content: i % 2 === 0 ? small : large,
+      });
+    }
+    const { page, context } = await signedIn();
+    await page.waitForFunction(() => !document.querySelector(".frame[data-loading]"), null, {
+      timeout: 20000,
+    });
+    const stored = () =>
+      page.evaluate(() => {
+        const entries: Record<string, string | null> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) as string;
+          entries[key] = localStorage.getItem(key);
+        }
+        return entries;
+      });
+    const before = await stored();
+    const kept = Object.keys(before).filter((k) => /\.(devices|companies|license)$/.test(k));
+    expect(kept).toHaveLength(3);
+
+    await page.locator(".tab[data-tab='reports']").click();
+    await page.locator(".rs-entity").filter({ hasText: "نان\u200Cآوران البرز" }).click();
+    const cards = page.getByRole("button", { name: /^مشاهدهٔ فاکتور/ });
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20);
+    for (let i = 0; i < 20; i++) {
+      try {
+        await cards.nth(i).click({ timeout: 5000 });
+        await expect.poll(() => page.locator(".report-card").count(), { timeout: 5000 }).toBe(50);
+        await page
+          .getByText(/^(۴۰۰|۴٬۰۰۰) ردیف/)
+          .first()
+          .waitFor({ timeout: 5000 });
+        await page.getByRole("button", { name: "بستن نمایش پاسخ" }).click({ timeout: 5000 });
+        await page.locator(".viewer").waitFor({ state: "detached", timeout: 5000 });
+      } catch (e) {
+        await snap(page, `dbg-step-${i}`);
+        throw e;
+      }
+    }
+
+    const after = await stored();
+    expect(after["mobileapp-session"]).toBe(before["mobileapp-session"]);
+    for (const key of kept) expect(after[key]).toBe(before[key]);
+    expect(Object.keys(after).filter((k) => k.includes("report:"))).toEqual([]);
+    // And the store still has room for what the session and the fleet write next.
+    const room = await page.evaluate(() => {
+      try {
+        localStorage.setItem("probe", "x".repeat(1_000_000));
+        localStorage.removeItem("probe");
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(room).toBe(true);
+    // The contents went to IndexedDB, within the budget: the newest are there, the oldest went.
+    const contents = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("partik-contents");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction("entries").objectStore("entries").getAllKeys();
+            keys.onsuccess = () => resolve(keys.result as string[]);
+          };
+        }),
+    );
+    const reports = contents.filter((k) => k.includes(".report:"));
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.length).toBeLessThan(20);
     await context.close();
   });
 });
