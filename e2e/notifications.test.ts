@@ -21,6 +21,8 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness();
+  // Only the alerts a journey raises arrive, so each one knows every notification it sees.
+  h.sim.control.setAlerts(false);
 });
 
 afterAll(async () => {
@@ -119,13 +121,32 @@ async function raiseAlert(page: Page, type = 12, what = "فاکتور"): Promise
   }
 }
 
+/**
+ * Changes an invoice in the books of the demo device's company, as its agent reports it (with
+ * the rows before and after), until the page toasts it; answers the alert's name as shown.
+ */
+async function raiseBooksChange(page: Page): Promise<string> {
+  const companyId = h.sim.control.world.device(DEVICE)?.companyId ?? null;
+  for (let attempt = 0; ; attempt++) {
+    const raised = h.sim.control.raiseAlarm({ type: 12, companyId, force: true });
+    if (typeof raised === "string") throw new Error(`no alert raised: ${raised}`);
+    const name = persian(raised.name);
+    try {
+      await page.locator(".toast", { hasText: name }).waitFor({ timeout: 4000 });
+      return name;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
 describe("browser notifications", () => {
   it.each(["desktop", "phone"] as const)(
     "an alert shows a notification and the toast, and tapping it opens the alerts tab (%s)",
     async (viewport) => {
       const { page, context } = await signedIn({ enabled: true }, viewport);
       await expect.poll(() => currentTab(page)).toBe("home");
-      const name = await raiseAlert(page);
+      const name = await raiseBooksChange(page);
       await expect
         .poll(async () => (await shownNotifications(page)).some((n) => n.body.includes(name)))
         .toBe(true);
