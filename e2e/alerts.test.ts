@@ -134,6 +134,13 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect.poll(() => alertsDot(page)).toBe(0);
     expect(await smallTouchTargets(page, ".alerts-screen")).toEqual([]);
     await snap(page, `${viewport}-alerts-feed-${theme}`);
+    // Below the alerts: the pager, then the devices by presence.
+    await page.getByRole("heading", { name: "نیاز به بررسی" }).scrollIntoViewIfNeeded();
+    expect(
+      await page.getByRole("list", { name: "فعالیت اخیر" }).locator("li").count(),
+    ).toBeGreaterThan(0);
+    await snap(page, `${viewport}-alerts-devices-${theme}`);
+    await page.evaluate(() => window.scrollTo(0, 0));
 
     await cards(page).first().click();
     const sheet = page.getByRole("dialog", { name: title });

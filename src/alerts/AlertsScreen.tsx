@@ -10,6 +10,7 @@ import { EmptyState } from "../shell/kit/ui/EmptyState";
 import { ErrorBox } from "../shell/kit/ui/ErrorBox";
 import { Icon, type IconName } from "../shell/kit/ui/Icon";
 import { Spinner } from "../shell/kit/ui/Spinner";
+import { WindowedList } from "../shell/kit/WindowedList";
 import { useShell } from "../shell/shellContext";
 import { useAlerts, useFleet, useSession } from "../state/hooks";
 import { presenceState } from "../state/presence";
@@ -36,6 +37,9 @@ const entityIcons: Readonly<Record<AlarmEntity, IconName>> = {
   backupAudit: "refresh",
   backup: "download",
 };
+
+// A large fleet lists thousands of devices here: only those near the screen are drawn.
+const deviceKey = (device: { id: number }) => device.id;
 
 /** The contents of the shown alerts, loaded in the background while the screen lives. */
 function usePayloads(token: string | null, alarms: readonly Response[]) {
@@ -176,7 +180,7 @@ function Pager(props: {
   return (
     <nav class="alarm-pager" aria-label={t.pager}>
       <Button
-        icon="chevronForward"
+        icon="chevronBack"
         disabled={!hasPrevious || loading}
         onClick={() => onPage(page - 1)}
       >
@@ -185,7 +189,11 @@ function Pager(props: {
       <span class="alarm-pager-state" aria-live="polite">
         {state}
       </span>
-      <Button iconEnd="chevronBack" disabled={!hasNext || loading} onClick={() => onPage(page + 1)}>
+      <Button
+        iconEnd="chevronForward"
+        disabled={!hasNext || loading}
+        onClick={() => onPage(page + 1)}
+      >
         {t.nextPage}
       </Button>
     </nav>
@@ -364,9 +372,15 @@ export function AlertsScreen(): JSX.Element {
           <h2 class="section-title" id="alarm-attention">
             {t.attention}
           </h2>
-          {attention.map((device) => (
-            <DeviceCard key={device.id} device={device} now={now} onOpen={openDevice} />
-          ))}
+          <WindowedList
+            class="alarm-device-list"
+            label={t.attention}
+            items={attention}
+            itemKey={deviceKey}
+            estimatedHeight={64}
+            gap={8}
+            renderItem={(device) => <DeviceCard device={device} now={now} onOpen={openDevice} />}
+          />
         </section>
       )}
       {online.length > 0 && (
@@ -374,9 +388,15 @@ export function AlertsScreen(): JSX.Element {
           <h2 class="section-title" id="alarm-online">
             {t.recent}
           </h2>
-          {online.map((device) => (
-            <DeviceCard key={device.id} device={device} now={now} onOpen={openDevice} />
-          ))}
+          <WindowedList
+            class="alarm-device-list"
+            label={t.recent}
+            items={online}
+            itemKey={deviceKey}
+            estimatedHeight={64}
+            gap={8}
+            renderItem={(device) => <DeviceCard device={device} now={now} onOpen={openDevice} />}
+          />
         </section>
       )}
       {events.length > 0 && (
