@@ -189,6 +189,8 @@ describe("accessibility", () => {
 
 describe("filters, search and pages", () => {
   it("filters by a date preset, a custom Persian range, a company and a kind", async () => {
+    // Something happened today, whatever the history holds.
+    raise({ type: 20, companyId: bakery });
     const { page, context } = await signedIn("phone");
     await openAlerts(page);
 
@@ -270,7 +272,12 @@ describe("filters, search and pages", () => {
     const { page, context } = await signedIn("desktop");
     await openAlerts(page);
     const search = page.getByRole("searchbox", { name: "جست\u200Cوجو در نام مورد" });
-    const first = (await cards(page).first().getAttribute("aria-label")) ?? "";
+    // Backups have no contents to search; take the first card of an item.
+    const first =
+      (await cards(page)
+        .filter({ hasNotText: "پشتیبان\u200Cگیری خودکار" })
+        .first()
+        .getAttribute("aria-label")) ?? "";
     const word = first.split(" ")[0];
     await search.fill(word);
     await page.getByText("در همین صفحه").waitFor();
