@@ -55,7 +55,6 @@ export const consoleTexts = {
   attributes: "ویژگی\u200Cها",
   fetch: "دریافت روی گوشی",
   fetchCommand: (name: string) => `دریافت ${name}`,
-  folderLoading: "در حال خواندن پوشه…",
 
   // Search.
   patternLabel: "الگوی نام",
