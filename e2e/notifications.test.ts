@@ -431,3 +431,45 @@ describe("in the phone app", () => {
     await context.close();
   });
 });
+
+/** Makes the page look hidden to the app, as a phone's web view or a background tab is. */
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+describe("a report that is ready", () => {
+  it.each([
+    [true, "notifies while the app is out of sight"],
+    [false, "stays quiet with report notifications off"],
+  ])("with report notifications %s, %s", async (reportsEnabled) => {
+    const { page, context } = await signedIn({ reportsEnabled });
+    const bakery = "نان\u200Cآوران البرز";
+    await page.locator(".tab[data-tab='companies']").click();
+    await page.getByRole("button", { name: `مشاهدهٔ جزئیات شرکت ${bakery}` }).click();
+    await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${bakery}` }).click();
+    // The answer comes once the owner has left the app.
+    h.sim.control.setAgentDelay(60000);
+    try {
+      await page
+        .getByRole("dialog", { name: "گزارش کالا" })
+        .getByRole("button", { name: "درخواست گزارش" })
+        .click();
+      await page.locator(".rn-pending").waitFor();
+      await hide(page);
+      h.sim.control.setAgentDelay(300);
+      const ready = page.locator(".rn-ready").filter({ hasText: "گزارش کالا آماده است." });
+      await ready.waitFor({ state: "attached", timeout: 20000 });
+    } finally {
+      h.sim.control.setAgentDelay(1200);
+    }
+    // The notification is raised in the same turn the notice appears.
+    const shown = await shownNotifications(page);
+    if (reportsEnabled)
+      expect(shown).toEqual([expect.objectContaining({ title: expect.stringMatching(/\S/) })]);
+    else expect(shown).toEqual([]);
+    await context.close();
+  });
+});
