@@ -1,6 +1,7 @@
 // Draws the phone app's launcher icons, splash screens and notification icon in every density
 // from the app's own icon (public/icon.svg), into the Android project's resources. The outputs
-// are committed; run `npm run phone:icons` again after the icon changes.
+// are committed; run `npm run phone:icons` again after the icon changes. Plain JavaScript, so the
+// type check of the rest of the project never needs the image library.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,10 +10,10 @@ import sharp from "sharp";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const res = join(root, "android/app/src/main/res");
 
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** The icon, the mark alone on no background, and the mark as a white silhouette. */
-export function iconVariants(svg: string): { full: string; mark: string; silhouette: string } {
+export function iconVariants(svg) {
   const background = /<rect\b[^>]*\bwidth="512"[^>]*\/>\s*/;
   if (!background.test(svg)) throw new Error("public/icon.svg has no full-size background square");
   const mark = svg.replace(background, "");
@@ -23,32 +24,32 @@ export function iconVariants(svg: string): { full: string; mark: string; silhoue
 }
 
 /** The brand colour: the icon's background square. */
-export function brandColour(svg: string): string {
+export function brandColour(svg) {
   const colour = /<rect\b[^>]*\bfill="(#[0-9A-Fa-f]{6})"/.exec(svg)?.[1];
   if (!colour) throw new Error("public/icon.svg names no background colour");
   return colour;
 }
 
-async function png(svg: string, size: number): Promise<Buffer> {
+async function png(svg, size) {
   return sharp(Buffer.from(svg), { density: Math.max(72, (72 * size) / 512) * 2 })
     .resize(size, size)
     .png()
     .toBuffer();
 }
 
-async function out(path: string, bytes: Buffer): Promise<void> {
+async function out(path, bytes) {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, bytes);
 }
 
-function mask(size: number, shape: "rounded" | "circle"): Buffer {
+function mask(size, shape) {
   const r = shape === "circle" ? size / 2 : size * 0.18;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${r}" ry="${r}"/></svg>`,
   );
 }
 
-async function masked(svg: string, size: number, shape: "rounded" | "circle"): Promise<Buffer> {
+async function masked(svg, size, shape) {
   return sharp(await png(svg, size))
     .composite([{ input: mask(size, shape), blend: "dest-in" }])
     .png()
@@ -56,7 +57,7 @@ async function masked(svg: string, size: number, shape: "rounded" | "circle"): P
 }
 
 /** The mark drawn at `scale` times a square of `size` pixels, centred, cut to the square. */
-async function centred(svg: string, size: number, scale: number): Promise<Buffer> {
+async function centred(svg, size, scale) {
   const drawn = Math.round(size * scale);
   if (drawn > size) {
     const offset = Math.round((drawn - size) / 2);
@@ -74,7 +75,7 @@ async function centred(svg: string, size: number, scale: number): Promise<Buffer
     .toBuffer();
 }
 
-async function splash(svg: string, colour: string, width: number, height: number) {
+async function splash(svg, colour, width, height) {
   const side = Math.round(Math.min(width, height) * 0.5);
   return sharp({ create: { width, height, channels: 4, background: colour } })
     .composite([
@@ -115,7 +116,7 @@ async function main() {
       xhdpi: [720, 1280],
       xxhdpi: [960, 1600],
       xxxhdpi: [1280, 1920],
-    }[name as keyof typeof densities];
+    }[name];
     const [w, h] = portrait;
     await out(join(res, `drawable-port-${name}/splash.png`), await splash(mark, colour, w, h));
     await out(join(res, `drawable-land-${name}/splash.png`), await splash(mark, colour, h, w));
