@@ -147,3 +147,31 @@ describe("the browser's history on a desktop", () => {
     await context.close();
   });
 });
+
+describe("names from outside", () => {
+  it("keep their own direction inside the right-to-left page", async () => {
+    const device = h.sim.control.world.devices.find((d) => d.enabled && d.online);
+    if (!device) throw new Error("no online device");
+    const before = device.name;
+    device.name = "PC-01 (Office) 2.";
+    try {
+      const { page, context } = await h.open({ viewport: "phone" });
+      await signIn(page, h.sim.accessKey);
+      await page.locator(".tab[data-tab='devices']").click();
+      const name = page.locator(".fleet-card-title bdi", { hasText: "PC-01 (Office) 2." });
+      await name.waitFor();
+      const shown = await name.evaluate((el) => ({
+        isolated: getComputedStyle(el).unicodeBidi,
+        direction: getComputedStyle(el).direction,
+      }));
+      // Isolated and read left to right, so the full stop stays after the "2".
+      expect(shown).toEqual({ isolated: "isolate", direction: "ltr" });
+      await name.click();
+      const title = page.locator("h1 bdi", { hasText: "PC-01 (Office) 2." });
+      await expect(title.evaluate((el) => getComputedStyle(el).direction)).resolves.toBe("ltr");
+      await context.close();
+    } finally {
+      device.name = before;
+    }
+  });
+});

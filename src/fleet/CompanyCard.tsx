@@ -35,7 +35,9 @@ export function CompanyCard({
         <Icon name="companies" size={20} />
       </span>
       <span class="fleet-card-main">
-        <span class="fleet-card-title">{company.name}</span>
+        <span class="fleet-card-title">
+          <bdi>{company.name}</bdi>
+        </span>
         <span class="fleet-card-meta">{companyCardLine(deviceCount, newestAt)}</span>
       </span>
       {tag && <span class={`tag tag-${tag.tone}`}>{tag.label}</span>}

@@ -111,7 +111,9 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
           class="detail-back"
         />
         <div class="detail-name">
-          <h1 class="screen-title detail-title">{company.name}</h1>
+          <h1 class="screen-title detail-title">
+            <bdi>{company.name}</bdi>
+          </h1>
           {tag && <span class={`tag tag-${tag.tone}`}>{tag.label}</span>}
         </div>
         <button

@@ -34,7 +34,9 @@ export function DeviceCard({
         <Icon name="devices" size={20} />
       </span>
       <span class="fleet-card-main">
-        <span class="fleet-card-title">{device.name}</span>
+        <span class="fleet-card-title">
+          <bdi>{device.name}</bdi>
+        </span>
       </span>
       {tag ? <PresenceChip tag={tag} /> : <LiveDot />}
       <Icon name="chevronForward" size={20} class="fleet-chevron" />

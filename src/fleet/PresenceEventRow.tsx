@@ -9,7 +9,7 @@ export function PresenceEventRow({ event }: { event: PresenceEvent }): JSX.Eleme
     <div class="presence-row">
       <span class={`presence-dot presence-dot-${event.kind}`} aria-hidden="true" />
       <span class="presence-text">
-        <span class="presence-name">{event.name}</span>
+        <bdi class="presence-name">{event.name}</bdi>
         <span class="presence-meta">
           {event.kind === "online" ? t.cameOnline : t.wentQuiet}
           {" · "}

@@ -89,6 +89,7 @@ export function RenameForm(props: RenameFormProps): JSX.Element {
             ref={input}
             class="input"
             type="text"
+            dir="auto"
             maxLength={100}
             placeholder={props.placeholder}
             value={props.value}
