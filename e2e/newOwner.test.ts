@@ -175,3 +175,37 @@ describe("names from outside", () => {
     }
   });
 });
+
+describe("keyboard focus", () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return "body";
+      return `${el.tagName.toLowerCase()}:${el.getAttribute("data-focus-key") ?? el.textContent?.trim().slice(0, 40) ?? ""}`;
+    });
+
+  it("lands on each new screen and comes back to the card it left from", async () => {
+    const { page, context } = await h.open({ viewport: "desktop" });
+    await page.getByLabel("کلید دسترسی").fill(h.sim.accessKey);
+    await page.keyboard.press("Enter");
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    // After sign-in the focus is on the first screen, not lost to the page.
+    await expect.poll(() => focused(page)).toMatch(/^h1:/);
+
+    await page.locator(".tab[data-tab='devices']").click();
+    const card = page.locator("[data-focus-key='device-7001']");
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toMatch(/^h1:/);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focused(page)).toBe("button:device-7001");
+
+    await page.locator("[data-focus-key='device-7001']").press("Enter");
+    await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
+    const field = page.getByLabel("نام دلخواه دستگاه");
+    await field.fill("صندوق تازه");
+    await field.press("Enter");
+    await expect.poll(() => focused(page)).toBe("h1:صندوق تازه");
+    await context.close();
+  });
+});

@@ -30,6 +30,7 @@ export function CompanyCard({
       class="card fleet-card"
       aria-label={t.cardLabel(company.name)}
       onClick={() => onOpen(company)}
+      data-focus-key={`company-${company.id}`}
     >
       <span class="fleet-card-icon" aria-hidden="true">
         <Icon name="companies" size={20} />

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useId } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
 import { useFeatures } from "../shell/feature";
 import { ConfirmDiscardSheet } from "../shell/kit/ConfirmDiscardSheet";
 import { IconButton } from "../shell/kit/ui/Button";
@@ -88,10 +88,15 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
   const choicesDisabled = blocked || busy || formOpen;
   const sections = useFeatures().companySections;
 
+  const title = useRef<HTMLHeadingElement>(null);
   const save = async () => {
     // The draft goes as typed: a blank one asks for the name registered on the server.
     const ok = await fleet.renameCompany(company, draft);
-    if (ok) setFormOpen(false);
+    if (ok) {
+      setFormOpen(false);
+      // The field that held the focus is gone: the title, showing the new name, takes it.
+      requestAnimationFrame(() => title.current?.focus({ preventScroll: true }));
+    }
   };
   const confirmDiscard = () => {
     setQuestion(null);
@@ -111,7 +116,7 @@ function CompanyDetailBody({ company }: { company: Company }): JSX.Element {
           class="detail-back"
         />
         <div class="detail-name">
-          <h1 class="screen-title detail-title">
+          <h1 class="screen-title detail-title" ref={title} tabIndex={-1}>
             <bdi>{company.name}</bdi>
           </h1>
           {tag && <span class={`tag tag-${tag.tone}`}>{tag.label}</span>}

@@ -29,6 +29,7 @@ export function DeviceCard({
       class="card fleet-card"
       aria-label={deviceCardLabel(device, now)}
       onClick={() => onOpen(device)}
+      data-focus-key={`device-${device.id}`}
     >
       <span class="fleet-card-icon" aria-hidden="true">
         <Icon name="devices" size={20} />

@@ -73,10 +73,36 @@ type FrameProps = {
   /** The VPN warning, drawn among the overlays when shown. */
   vpnOpen: boolean;
   vpnSheet: JSX.Element | null;
+  /** Signed in during this run (not restored at start): the first screen takes the focus. */
+  arrived?: boolean;
 };
 
+/**
+ * Gives a new place the focus when the old one took it away (the card pressed with Enter is
+ * gone, the sign-in form is gone): to the element named `key` (the card the owner came back
+ * from), else to the screen's heading. Focus the owner holds elsewhere (a tab button) stays.
+ */
+function focusPlace(content: HTMLElement | null, key: string | null, tries = 2): void {
+  if (!content) return;
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !active.isConnected;
+  if (!lost && !content.contains(active)) return;
+  const named = key
+    ? content.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`)
+    : null;
+  if (key && !named && tries > 0) {
+    // A long list draws the rows near its restored scroll place a frame later.
+    requestAnimationFrame(() => focusPlace(content, key, tries - 1));
+    return;
+  }
+  const target = named ?? content.querySelector<HTMLElement>(".body h1");
+  if (!target) return;
+  if (!named && !target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  target.focus({ preventScroll: true });
+}
+
 /** The signed-in frame: header, content with its banners and body, tab bar and overlays. */
-export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Element {
+export function Frame({ app, shell, vpnOpen, vpnSheet, arrived = false }: FrameProps): JSX.Element {
   const features = useFeatures();
   const session = useSession();
   const fleet = useFleet();
@@ -141,12 +167,28 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
   const shownPlace = useRef(place);
   const lastScrollY = useRef(0);
   const tabScroll = useRef<{ place: string; y: number } | null>(null);
+  // The element the owner last focused that names itself (a card), and the one to give the
+  // focus back to on the way back out of a detail.
+  const lastFocusKey = useRef<string | null>(null);
+  const tabFocus = useRef<{ place: string; key: string } | null>(null);
   useEffect(() => {
     const onScroll = () => {
       lastScrollY.current = window.scrollY;
     };
+    const onFocus = (event: FocusEvent) => {
+      const named = (event.target as Element | null)?.closest?.("[data-focus-key]");
+      lastFocusKey.current = named?.getAttribute("data-focus-key") ?? null;
+    };
     window.addEventListener("scroll", onScroll, { passive: true });
-    return () => window.removeEventListener("scroll", onScroll);
+    document.addEventListener("focusin", onFocus);
+    return () => {
+      window.removeEventListener("scroll", onScroll);
+      document.removeEventListener("focusin", onFocus);
+    };
+  }, []);
+  // Signed in just now: the sign-in form is gone, so the focus goes to the first screen.
+  useLayoutEffect(() => {
+    if (arrived) focusPlace(main.current, null);
   }, []);
   useLayoutEffect(() => {
     const before = shownPlace.current;
@@ -154,21 +196,27 @@ export function Frame({ app, shell, vpnOpen, vpnSheet }: FrameProps): JSX.Elemen
     shownPlace.current = place;
     const tabPlace = `${nav.tab}||`;
     let top = 0;
+    let focusKey: string | null = null;
     if (before === tabPlace) {
       // The scroll listener still holds the list's position: the detail's shorter page has
       // not been laid out into a scroll event yet.
       tabScroll.current = { place: before, y: lastScrollY.current };
+      tabFocus.current = lastFocusKey.current ? { place: before, key: lastFocusKey.current } : null;
     } else if (place === tabPlace && tabScroll.current?.place === place) {
       top = tabScroll.current.y;
       tabScroll.current = null;
+      if (tabFocus.current?.place === place) focusKey = tabFocus.current.key;
+      tabFocus.current = null;
     } else if (!place.startsWith(`${nav.tab}|`) || place === tabPlace) {
       tabScroll.current = null;
+      tabFocus.current = null;
     }
     try {
       window.scrollTo({ top });
     } catch {
       // A page that cannot scroll has nothing to reset.
     }
+    focusPlace(main.current, focusKey);
   }, [place]);
   // A failed first load is told once, where it matters: the devices and companies lists say it
   // in their empty state with a retry, so the frame's box stays away there, and with nothing

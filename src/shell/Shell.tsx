@@ -80,6 +80,9 @@ function ShellBody({
   const shellRef = useRef(shell);
   shellRef.current = shell;
   const signedIn = !!session.session;
+  // Whether the owner signed in during this run, rather than the session being restored.
+  const signedInHere = useRef(false);
+  if (!signedIn) signedInHere.current = true;
 
   // Asked once per start; closing the warning stores nothing.
   useLayoutEffect(() => {
@@ -196,7 +199,13 @@ function ShellBody({
   return (
     <>
       {signedIn ? (
-        <Frame app={app} shell={shell} vpnOpen={vpnShown} vpnSheet={vpnSheet} />
+        <Frame
+          app={app}
+          shell={shell}
+          vpnOpen={vpnShown}
+          vpnSheet={vpnSheet}
+          arrived={signedInHere.current}
+        />
       ) : (
         <>
           <SignInScreen
