@@ -78,10 +78,17 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await snap(page, `${viewport}-signin-${scheme}`);
       await signIn(page, h.sim.accessKey);
       await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-      await page.keyboard.press("Tab");
-      await expect(
-        page.locator(".skip-link").evaluate((el) => el === document.activeElement),
-      ).resolves.toBe(true);
+      // Signed in, the focus is on the first screen's heading; backwards from there the
+      // header's controls lead to the skip link, the page's first stop.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.tagName ?? null))
+        .toBe("H1");
+      const onSkipLink = () =>
+        page.locator(".skip-link").evaluate((el) => el === document.activeElement);
+      for (let i = 0; i < 12 && !(await onSkipLink()); i++) {
+        await page.keyboard.press("Shift+Tab");
+      }
+      await expect(onSkipLink()).resolves.toBe(true);
       await snap(page, `${viewport}-skiplink-${scheme}`);
       // The refresh meant for assistive technology still shows itself to a keyboard.
       await page.keyboard.press("Tab");

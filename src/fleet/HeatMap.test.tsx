@@ -141,6 +141,26 @@ describe("the heat map's data", () => {
     });
     expect(screen.getByRole("alert").textContent).toBe("تاریخچه دریافت نشد.");
     expect(document.querySelector(".hm-dial")).toBeNull();
+    // Its retry asks for the same window again, and the answer draws the dial.
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(s.fetches).toHaveLength(2);
+    expect(s.fetches[1]).toMatchObject({ hours: 24, end: null });
+    await answer(s.fetches[1], [b(0, 6)]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(document.querySelector(".hm-dial")).not.toBeNull();
+  });
+
+  it("keeps the week navigation when a week fails, so another week can be chosen", async () => {
+    const s = setup();
+    await answer(s.fetches[0], []);
+    fireEvent.click(screen.getByRole("button", { name: "۷ روز" }));
+    await act(async () => {
+      s.fetches.at(-1)?.reject(new Error("تاریخچه دریافت نشد."));
+    });
+    expect(screen.getByRole("alert")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "هفتهٔ قبل" }));
+    expect(s.fetches.at(-1)).toMatchObject({ hours: 168 });
+    expect(s.fetches.at(-1)?.end).not.toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
-import { useContext, useMemo, useState } from "preact/hooks";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Button } from "../shell/kit/ui/Button";
 import { Spinner } from "../shell/kit/ui/Spinner";
 import { useAppState, useSession } from "../state/hooks";
 import {
@@ -51,7 +52,14 @@ export function HeatMap({ deviceId, online, source }: HeatMapProps): JSX.Element
   const [weekOffset, setWeekOffset] = useState(0);
   // Fixed for the section's life, so the current week does not roll over while it is open.
   const [today] = useState(() => todayWall(src.now()));
-  const { series, error } = useMetricsSeries(src, token, deviceId, period, weekOffset, today);
+  const { series, error, retry } = useMetricsSeries(
+    src,
+    token,
+    deviceId,
+    period,
+    weekOffset,
+    today,
+  );
   const map = useMemo(() => hourMap(series ?? []), [series]);
   const summary = summaryText(series, period);
 
@@ -77,21 +85,27 @@ export function HeatMap({ deviceId, online, source }: HeatMapProps): JSX.Element
           ))}
         </div>
       </div>
+      {period === 168 && (
+        // Outside the grid, so a failed week can still be left for another one.
+        <WeekNav
+          start={weekStartWall(today, weekOffset)}
+          weekOffset={weekOffset}
+          onOffset={setWeekOffset}
+        />
+      )}
       {error ? (
-        <p class="hm-error" role="alert">
-          {error}
-        </p>
+        <div class="hm-error">
+          <p role="alert">{error}</p>
+          <Button variant="secondary" icon="refresh" onClick={retry}>
+            {t.retry}
+          </Button>
+        </div>
       ) : (
         <>
           {period === 24 ? (
             <Dial cells={dialCells(map, src.now())} online={online} />
           ) : (
-            <WeekGrid
-              map={map}
-              start={weekStartWall(today, weekOffset)}
-              weekOffset={weekOffset}
-              onOffset={setWeekOffset}
-            />
+            <WeekGrid map={map} start={weekStartWall(today, weekOffset)} />
           )}
           {summary && (
             <p class="hm-summary" role="status">
@@ -176,44 +190,72 @@ const CELL = 23;
 const GAP = 3;
 const ROW = 34;
 
-function WeekGrid({
-  map,
+function WeekNav({
   start,
   weekOffset,
   onOffset,
 }: {
-  map: ReturnType<typeof hourMap>;
   start: number;
   weekOffset: number;
   onOffset: (n: number) => void;
 }): JSX.Element {
+  return (
+    <div class="hm-week-nav">
+      <button
+        type="button"
+        class="btn btn-ghost"
+        disabled={weekOffset >= maxWeekOffset}
+        onClick={() => onOffset(Math.min(maxWeekOffset, weekOffset + 1))}
+      >
+        {t.olderWeek}
+      </button>
+      <span class="hm-week-label" aria-live="polite">
+        {weekLabel(start)}
+      </span>
+      <button
+        type="button"
+        class="btn btn-ghost"
+        disabled={weekOffset <= 0}
+        onClick={() => onOffset(Math.max(0, weekOffset - 1))}
+      >
+        {t.newerWeek}
+      </button>
+    </div>
+  );
+}
+
+/** Whether a sideways scroller has more to show beyond its far edge (it scrolls to the left). */
+function useMoreBeyond(): [(el: HTMLDivElement | null) => void, boolean] {
+  const [more, setMore] = useState(false);
+  const element = useRef<HTMLDivElement | null>(null);
+  const measure = useCallback(() => {
+    const el = element.current;
+    if (!el) return;
+    // In a right-to-left scroller scrollLeft runs from 0 to minus the overflow.
+    setMore(el.scrollWidth - el.clientWidth - Math.abs(el.scrollLeft) > 2);
+  }, []);
+  useEffect(() => {
+    measure();
+    const el = element.current;
+    if (!el) return;
+    el.addEventListener("scroll", measure, { passive: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      el.removeEventListener("scroll", measure);
+      window.removeEventListener("resize", measure);
+    };
+  }, [measure]);
+  return [(el) => (element.current = el), more];
+}
+
+function WeekGrid({ map, start }: { map: ReturnType<typeof hourMap>; start: number }): JSX.Element {
+  const [scroller, more] = useMoreBeyond();
   const days = weekDays(map, start);
   const width = 24 * CELL;
   // Hours run with the reading direction: hour 0 beside the day column, on the right.
   const x = (hour: number) => (23 - hour) * CELL;
   return (
     <div class="hm-week">
-      <div class="hm-week-nav">
-        <button
-          type="button"
-          class="btn btn-ghost"
-          disabled={weekOffset >= maxWeekOffset}
-          onClick={() => onOffset(Math.min(maxWeekOffset, weekOffset + 1))}
-        >
-          {t.olderWeek}
-        </button>
-        <span class="hm-week-label" aria-live="polite">
-          {weekLabel(start)}
-        </span>
-        <button
-          type="button"
-          class="btn btn-ghost"
-          disabled={weekOffset <= 0}
-          onClick={() => onOffset(Math.max(0, weekOffset - 1))}
-        >
-          {t.newerWeek}
-        </button>
-      </div>
       <div class="hm-grid" aria-hidden="true">
         <div class="hm-days">
           <div class="hm-corner" style={{ blockSize: `${ROW}px` }} />
@@ -224,7 +266,7 @@ function WeekGrid({
             </div>
           ))}
         </div>
-        <div class="hm-scroll">
+        <div class="hm-scroll" ref={scroller} data-more={more ? "true" : undefined}>
           <svg
             width={width}
             height={ROW * 8}
@@ -263,6 +305,11 @@ function WeekGrid({
           </svg>
         </div>
       </div>
+      {more && (
+        <p class="hm-scroll-hint" aria-hidden="true">
+          {t.moreHours}
+        </p>
+      )}
       <div class="visually-hidden">
         {days.map((d) => (
           <section key={d.weekday} aria-label={`${d.weekday} ${d.caption}`}>

@@ -109,4 +109,6 @@ export const heatMapTexts = {
   unknown: "نامشخص",
   olderWeek: "هفتهٔ قبل",
   newerWeek: "هفتهٔ بعد",
+  retry: "تلاش دوباره",
+  moreHours: "ساعت\u200Cهای دیگر با کشیدن به کنار",
 } as const;

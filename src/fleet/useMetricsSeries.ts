@@ -1,7 +1,7 @@
 // The heat map's data: the cached series drawn at once, the fetch for the period and week, and
 // the live stream that fills the running hour. Only the newest load's answer is applied.
 import { createContext } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { fetchDeviceMetrics } from "../protocol/api";
 import { errorMessage } from "../protocol/http";
 import { openMetricsStream } from "../protocol/live";
@@ -47,6 +47,8 @@ export function protocolHeatMapSource(
 export interface MetricsSeries {
   readonly series: readonly DeviceMetric[] | null;
   readonly error: string;
+  /** Asks for the shown window again (after a failure). */
+  retry(): void;
 }
 
 /**
@@ -129,5 +131,7 @@ export function useMetricsSeries(
     return () => stream.close();
   }, [source, token, deviceId]);
 
-  return { series, error };
+  // A retry counts as a reconnection: the same window asked again, merged into what is shown.
+  const retry = useCallback(() => setReconnections((n) => n + 1), []);
+  return { series, error, retry };
 }
