@@ -1,5 +1,6 @@
 package ir.partik.plugins;
 
+import android.annotation.SuppressLint;
 import android.app.AlarmManager;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
@@ -9,6 +10,7 @@ import android.content.Intent;
 import android.content.SharedPreferences;
 import android.graphics.Color;
 import android.os.Build;
+import androidx.annotation.RequiresApi;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import java.util.Calendar;
@@ -91,6 +93,9 @@ final class AlertNotifier {
         return notify(context, nextId(context), channel, title, body, opensAlerts, false);
     }
 
+    // The permission is what areNotificationsEnabled reports on; a refusal between the two is
+    // caught below.
+    @SuppressLint("MissingPermission")
     static boolean notify(Context context, int id, String channel, String title, String body, boolean opensAlerts, boolean summary) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
         if (!manager.areNotificationsEnabled()) return false;
@@ -135,6 +140,7 @@ final class AlertNotifier {
         );
     }
 
+    @RequiresApi(Build.VERSION_CODES.O)
     private static NotificationChannel channel(String id, String name, String description, int importance, Boolean vibration) {
         NotificationChannel channel = new NotificationChannel(id, name, importance);
         channel.setDescription(description);
