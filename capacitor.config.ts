@@ -12,10 +12,9 @@ const config: CapacitorConfig = {
   // The page is served from https://localhost, so it is a secure context (Web Crypto, storage)
   // and the server's https addresses are never mixed content.
   server: { androidScheme: "https" },
+  // The web view can be inspected from a desktop in debug builds only (the tool's default).
   android: {
     allowMixedContent: false,
-    // Release builds never expose the web view to a desktop debugger.
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // The shell hides the splash itself once the first screen is painted, so the owner never
