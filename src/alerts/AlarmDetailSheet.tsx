@@ -12,6 +12,7 @@ import { Icon } from "../shell/kit/ui/Icon";
 import { Spinner } from "../shell/kit/ui/Spinner";
 import { useShell } from "../shell/shellContext";
 import { AlarmItemDetail } from "./AlarmItemDetail";
+import type { AlarmPayload } from "./alarmPayload";
 import { alarmItemTitle, alarmKindTitle } from "./alarmTitles";
 import { alarmEntityOf, backupAlarmType } from "./alarmTypes";
 import type { AlarmDetailController, AlarmDetailState } from "./detailController";
@@ -174,13 +175,19 @@ export function AlarmDetailHost(): JSX.Element | null {
   const shell = useShell();
   const { detail } = useAlertsRuntime();
   const opened = shell.alertDetail;
+  const focus = shell.alertDetailFocus ?? null;
   useEffect(() => {
     if (opened === null) {
       detail.close();
-    } else if (detail.response?.id !== opened.id) {
-      void detail.show(opened);
+    } else if (detail.response?.id !== opened.id || (focus && detail.state.item !== focus.item)) {
+      // The search hands over the item it matched and the contents it decoded for it.
+      void detail.show(
+        opened,
+        focus?.item ?? null,
+        (focus?.payload as AlarmPayload | null) ?? null,
+      );
     }
-  }, [opened, detail]);
+  }, [opened, focus, detail]);
   const close = () => {
     detail.close();
     shell.closeAlertDetail();

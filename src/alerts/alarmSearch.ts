@@ -20,8 +20,15 @@ export function matchesTokens(
   tokens: readonly string[],
 ): boolean {
   if (tokens.length === 0) return true;
-  const haystack = normalizeSearchText(`${text} ${companyName ?? ""}`);
-  return tokens.every((token) => haystack.includes(token));
+  return matchesFolded(normalizeSearchText(`${text} ${companyName ?? ""}`), tokens);
+}
+
+/**
+ * As `matchesTokens` for a text folded already: searches over thousands of names fold each
+ * once when the data changes instead of at every keystroke.
+ */
+export function matchesFolded(folded: string, tokens: readonly string[]): boolean {
+  return tokens.every((token) => folded.includes(token));
 }
 
 const valueText = (cell: Cell): string => (cell.value == null ? "" : String(cell.value));

@@ -23,6 +23,7 @@ export {
   alarmSearchText,
   alarmSummaryLine,
   cellDisplayText,
+  matchesFolded,
   matchesTokens,
   searchTokens,
   shortenText,

@@ -1,4 +1,5 @@
-// The home tab, the devices and companies tabs, their detail screens and the fleet's store operations.
+// The home tab, the global search, the devices and companies tabs, their detail screens and
+// the fleet's store operations.
 import "./fleet.css";
 import type { Feature } from "../shell/feature";
 import { CompaniesTab } from "./CompaniesTab";
@@ -7,7 +8,9 @@ import { DeviceDetail } from "./DeviceDetail";
 import { DevicesTab } from "./DevicesTab";
 import "./home/home.css";
 import { HomeScreen } from "./home/HomeScreen";
+import "./search/search.css";
 import { provideFleetOperations } from "./operations";
+import { SearchLayer } from "./search/SearchLayer";
 
 export const fleetFeature: Feature = {
   name: "fleet",
@@ -18,6 +21,7 @@ export const fleetFeature: Feature = {
     deviceDetail: DeviceDetail,
     companyDetail: CompanyDetail,
   },
+  searchLayer: SearchLayer,
   install: ({ app, coordinator, platform }) =>
     provideFleetOperations(app, coordinator, { now: () => platform.clock.now() }),
 };

@@ -3,6 +3,12 @@ import { useContext } from "preact/hooks";
 import type { Company, Device, ReportParams, Response } from "../state/types";
 import type { NavState, ShellTab } from "./navigation";
 
+/**
+ * The item of an alert to show and the contents already decoded for it. The contents' type
+ * belongs to the alerts feature, so the frame only carries them.
+ */
+export type AlertDetailFocus = { readonly item: number | null; readonly payload: unknown };
+
 /** What the frame offers the screens inside it: navigation and the shell's own state. */
 export interface ShellApi {
   readonly nav: NavState;
@@ -33,7 +39,9 @@ export interface ShellApi {
   openSearch(): void;
   closeSearch(): void;
   readonly alertDetail: Response | null;
-  openAlertDetail(response: Response): void;
+  /** Where the open alert was chosen (the global search names the item it matched). */
+  readonly alertDetailFocus?: AlertDetailFocus | null;
+  openAlertDetail(response: Response, focus?: AlertDetailFocus): void;
   closeAlertDetail(): void;
   readonly lockEnabled: boolean;
   /** The settings screen turned the lock on or off; the message is toasted. */

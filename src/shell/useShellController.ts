@@ -12,7 +12,7 @@ import {
   openSettings,
   type ShellTab,
 } from "./navigation";
-import type { ShellApi } from "./shellContext";
+import type { AlertDetailFocus, ShellApi } from "./shellContext";
 
 /** The shell's state besides navigation, as the frame shows it. */
 export type ShellExtras = {
@@ -21,6 +21,7 @@ export type ShellExtras = {
   companyQuery: string;
   searchOpen: boolean;
   alertDetail: Response | null;
+  alertDetailFocus: AlertDetailFocus | null;
 };
 
 const noExtras: ShellExtras = {
@@ -29,6 +30,7 @@ const noExtras: ShellExtras = {
   companyQuery: "",
   searchOpen: false,
   alertDetail: null,
+  alertDetailFocus: null,
 };
 
 /** The shell's controller: navigation, the back action and the operations screens call. */
@@ -97,7 +99,7 @@ export function useShellController(
     ) => {
       const next = navigateTo(navRef.current, tab, device, company);
       if (state().reports.sheet.response) quiet(() => ops.reports.closeSheet());
-      if (extrasRef.current.alertDetail) patch({ alertDetail: null });
+      if (extrasRef.current.alertDetail) patch({ alertDetail: null, alertDetailFocus: null });
       setNav(next);
     };
 
@@ -126,7 +128,8 @@ export function useShellController(
       navigate("alerts");
     };
 
-    const openAlertDetail = (response: Response) => patch({ alertDetail: response });
+    const openAlertDetail = (response: Response, focus?: AlertDetailFocus) =>
+      patch({ alertDetail: response, alertDetailFocus: focus ?? null });
 
     const openResponse = (response: Response) => {
       if (isAlarm(response)) openAlertDetail(response);
@@ -154,7 +157,7 @@ export function useShellController(
       }
       const next = openSettings(navRef.current);
       if (state().reports.sheet.response) quiet(() => ops.reports.closeSheet());
-      if (extrasRef.current.alertDetail) patch({ alertDetail: null });
+      if (extrasRef.current.alertDetail) patch({ alertDetail: null, alertDetailFocus: null });
       setNav(next);
     };
 
@@ -196,7 +199,7 @@ export function useShellController(
       openSearch: () => patch({ searchOpen: true }),
       closeSearch: () => patch({ searchOpen: false }),
       openAlertDetail,
-      closeAlertDetail: () => patch({ alertDetail: null }),
+      closeAlertDetail: () => patch({ alertDetail: null, alertDetailFocus: null }),
       lockChanged: (enabled: boolean, message: string) =>
         optionsRef.current.onLockChanged(enabled, message),
     };
