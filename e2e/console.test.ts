@@ -127,6 +127,25 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await expect.poll(() => entryNames(page), { timeout: 20000 }).toEqual([]);
       await console.getByRole("button", { name: "پاک‌کردن فیلتر" }).click();
       await expect.poll(() => entryNames(page), { timeout: 20000 }).toEqual(["C:\\", "D:\\"]);
+
+      // A folder past the listing cap: the note asks for a narrower filter, and only the rows
+      // near the view are drawn, though the list tells assistive technology it holds 500.
+      await openFolder(page, "C:\\", "C:");
+      await openFolder(page, "Windows");
+      await openFolder(page, "System32");
+      await console
+        .getByText("فهرست با ۵۰۰ مورد متوقف شد؛ برای دیدن بقیه، فیلتر را دقیق\u200Cتر کنید.")
+        .waitFor({ timeout: 20000 });
+      const rows = console.locator(".console-list > li");
+      expect(await rows.count()).toBeLessThan(100);
+      expect(await rows.first().getAttribute("aria-setsize")).toBe("500");
+      // Scrolling the sheet to its end draws the last rows.
+      await expect
+        .poll(async () => {
+          await console.evaluate((sheetEl) => sheetEl.scrollTo({ top: sheetEl.scrollHeight }));
+          return rows.last().getAttribute("aria-posinset");
+        })
+        .toBe("500");
       await context.close();
     },
     slow,
