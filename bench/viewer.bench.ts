@@ -94,9 +94,11 @@ async function nodeFigures(rows: ReportRow[]): Promise<void> {
 /** Runs `act` in the page and answers the ms from it to the next painted frame. */
 async function toPaint(page: Page, act: string): Promise<number> {
   return page.evaluate(async (source) => {
+    // Run in the page's global scope, as a script the benchmark hands over.
+    // biome-ignore lint/security/noGlobalEval: the benchmark's own step, never outside input
+    const run = eval;
     const start = performance.now();
-    // biome-ignore lint/security/noGlobalEval: the benchmark hands the page its own step
-    (0, eval)(source);
+    run(source);
     await new Promise((done) => setTimeout(done, 0));
     document.body.getBoundingClientRect();
     await new Promise((done) => requestAnimationFrame(() => done(null)));
@@ -105,7 +107,9 @@ async function toPaint(page: Page, act: string): Promise<number> {
 }
 
 async function browserFigures(): Promise<void> {
-  const built = await buildApp();
+  const built = process.env.VIEWER_DIST
+    ? { outDir: process.env.VIEWER_DIST, close() {} }
+    : await buildApp();
   const sim = await startSimulator({
     port: 0,
     staticDir: built.outDir,
@@ -122,6 +126,8 @@ async function browserFigures(): Promise<void> {
       reducedMotion: "reduce",
     });
     const page = await context.newPage();
+    page.on("crash", () => console.error("the page crashed"));
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     await page.goto(sim.url);
     await signIn(page, sim.accessKey);
     await page.locator(".tab-bar").waitFor();
@@ -132,6 +138,13 @@ async function browserFigures(): Promise<void> {
     const pageTurn: number[] = [];
     const toTable: number[] = [];
     for (let i = 0; i < repeats; i++) {
+      await page.locator(".tab[data-tab='reports']").click();
+      // After the first opening the tab keeps the bakery's list.
+      const entity = page.locator(".rs-entity").filter({ hasText: "نان\u200Cآوران البرز" });
+      if (i === 0) await entity.click();
+      const cards = page.getByRole("button", { name: /^مشاهدهٔ فاکتور/ });
+      await page.locator(".rs-card").first().waitFor();
+      const before = await cards.count();
       const id = sim.control.injectResponse({
         deviceId: 7001,
         companyId: 311,
@@ -140,14 +153,16 @@ async function browserFigures(): Promise<void> {
         name: "گزارش فاکتور",
         content: bytes,
       }).id;
-      await page.locator(".tab[data-tab='reports']").click();
-      await page.locator(".rs-entity").filter({ hasText: "نان\u200Cآوران البرز" }).click();
-      const card = page.locator(".rs-card").first();
-      await card.waitFor();
+      // The newest answer comes first once the live channel has announced it.
       await page.waitForFunction(
-        (shown) => document.querySelectorAll(".rs-card").length > 0 && shown > 0,
-        id,
+        (n) =>
+          [...document.querySelectorAll(".rs-card")].filter((c) =>
+            (c.getAttribute("aria-label") ?? "").startsWith("مشاهدهٔ فاکتور"),
+          ).length > n,
+        before,
+        { timeout: 30000 },
       );
+      const card = cards.first();
       await page.evaluate(() => {
         const w = window as unknown as { firstCards?: Promise<number> };
         w.firstCards = new Promise((done) => {
@@ -158,6 +173,14 @@ async function browserFigures(): Promise<void> {
           });
           seen.observe(document.body, { childList: true, subtree: true });
         });
+      });
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[][] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            w.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+        }).observe({ type: "longtask" });
       });
       await card.click();
       const painted = await page.evaluate(
@@ -172,6 +195,14 @@ async function browserFigures(): Promise<void> {
         id,
       );
       first.push(painted - answered);
+      if (process.env.VIEWER_PROFILE) {
+        const tasks = await page.evaluate(
+          () => (window as unknown as { longTasks: number[][] }).longTasks,
+        );
+        console.log(
+          `answered ${answered.toFixed(0)}, painted ${painted.toFixed(0)}, long tasks [start, ms]: ${JSON.stringify(tasks)}`,
+        );
+      }
       const search = "document.querySelector('.workspace-search input')";
       for (const text of ["ک", "کا", "کاف", "کافه", ""]) {
         keystroke.push(
@@ -223,8 +254,8 @@ async function browserFigures(): Promise<void> {
 export default async function run(): Promise<void> {
   const bytes = invoiceReportBytes(rowCount, "");
   const rows = decodeReportResponse(bytes, 11).rows as ReportRow[];
-  await nodeFigures(rows);
-  await browserFigures();
+  if (process.env.VIEWER_PARTS !== "browser") await nodeFigures(rows);
+  if (process.env.VIEWER_PARTS !== "node") await browserFigures();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { normalizeSearchText } from "../shell/kit/format";
 import {
   type ColumnValue,
   cellValueText,
@@ -9,6 +10,7 @@ import {
   type ReportColumn,
   reportColumns,
   rowMatchesQuery,
+  rowSearchText,
   rowsTotal,
   viewerRows,
 } from "./display";
@@ -204,4 +206,17 @@ describe("derived values", () => {
     const [shown] = viewerRows([original]);
     expect(shown).toEqual({ ...original, title: "فاکتور ۱۲۵" });
   });
+});
+
+describe("rowSearchText", () => {
+  it.each([0, 7, 999, 1000, 1234567, 12.5, -4200, 9007199254740991])(
+    "folds the shown text of %d as the locale formatter writes it",
+    (value) => {
+      for (const kind of ["money", "rate", "quantity", "number"] as const) {
+        const cell = makeCell("مقدار", value, kind);
+        const text = rowSearchText({ title: "", cells: [cell] });
+        expect(text).toContain(normalizeSearchText(cellValueText(cell)));
+      }
+    },
+  );
 });

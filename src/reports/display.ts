@@ -151,12 +151,34 @@ export function compareValues(a: ColumnValue, b: ColumnValue): number {
   return persianCollator().compare(a == null ? "" : String(a), b == null ? "" : String(b));
 }
 
+// The shown text of a whole, non-negative number as the search folds it (Latin digits, fa-IR
+// group separators), made without the locale formatter: long reports hold hundreds of
+// thousands of such cells. Other numbers go through `cellValueText`.
+function foldedWholeNumber(value: number, kind: CellKind | undefined): string {
+  const digits = String(value);
+  let grouped = "";
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += "٬";
+    grouped += digits[i];
+  }
+  if (kind === "money") return `${grouped} ${moneyUnit}`;
+  return kind === "rate" ? `${grouped}٪` : grouped;
+}
+
+function searchValueText(cell: Cell): string {
+  const value = cell.value;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) {
+    return foldedWholeNumber(value, cell.kind);
+  }
+  return cellValueText(cell);
+}
+
 /** The normalised text a search looks in: title, subtitle, and every cell's title, value and shown value. */
 export function rowSearchText(row: ReportRow): string {
   const parts: string[] = [row.title, row.subtitle ?? ""];
   const addCells = (cells: readonly Cell[]) => {
     for (const cell of cells) {
-      parts.push(cell.title, cell.value == null ? "" : String(cell.value), cellValueText(cell));
+      parts.push(cell.title, cell.value == null ? "" : String(cell.value), searchValueText(cell));
     }
   };
   addCells(row.cells);
@@ -217,7 +239,7 @@ export function numericColumns(
     (title === null ? own : byTitle).set(title ?? column.key, { seen: false, all: true });
   }
   const note = (state: State | undefined, value: ColumnValue | undefined) => {
-    if (!state || !state.all) return;
+    if (!state?.all) return;
     if (isNumber(value)) state.seen = true;
     else if (value != null && value !== "") state.all = false;
   };

@@ -31,6 +31,9 @@ describe("openResponse", () => {
     expect(sheet.response?.id).toBe(7);
     expect(sheet.data).toEqual({ description: "type 9, 3 bytes", rows: [1, 2, 3] });
     expect(sheet.busy).toBe(false);
+    // Shown first, then kept: the copy into the store waits for the next turn.
+    expect(world.cache.writeReport).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(world.cache.writeReport).toHaveBeenCalledWith(7, sheet.data);
   });
 

@@ -76,9 +76,13 @@ export function createReportsPart(core: CoordinatorCore): ReportsPart {
       );
       const data = deps.reports.decodeReportResponse(bytes, response.type);
       fresh = true;
-      // Cached only under the owner it was fetched for; a failed write costs a fetch later.
-      if (session.epoch === epoch) void deps.cache.writeReport(response.id, data).catch(() => {});
       if (current()) dispatch(reportsActions.sheetData(data));
+      // Cached only under the owner it was fetched for; a failed write costs a fetch later.
+      // Copying a long report into the store takes as long as drawing it, so the copy waits
+      // until the sheet has been drawn.
+      deps.clock.setTimeout(() => {
+        if (session.epoch === epoch) void deps.cache.writeReport(response.id, data).catch(() => {});
+      }, 0);
     } catch (error) {
       if (current()) dispatch(reportsActions.sheetError(errorMessage(error)));
     } finally {
