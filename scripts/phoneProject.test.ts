@@ -1,7 +1,7 @@
 // The Android project, checked as far as a machine without the Android tools can: a sync into a
 // copy of the project as a fresh clone has it, what that sync writes, the manifest, the icons and
 // the app's own plugins against every call the page makes on them.
-import { execFile } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
@@ -218,6 +218,42 @@ describe("the app's own plugins", () => {
     expect(source).toMatch(/Base64\.URL_SAFE \| Base64\.NO_PADDING \| Base64\.NO_WRAP/);
     expect(source).toContain("getNoBackupFilesDir()");
   });
+});
+
+// The rules a push is shown by use nothing of Android, so they run here on the JVM when the
+// machine has a JDK with Debian's JUnit and org.json (the CI script installs them).
+const javaJars = ["junit4.jar", "hamcrest-core.jar", "com.android.json.jar"].map((jar) =>
+  join("/usr/share/java", jar),
+);
+const javaReady =
+  spawnSync("javac", ["-version"]).status === 0 && javaJars.every((jar) => existsSync(jar));
+
+describe("the background alerts' rules on the JVM", () => {
+  it.skipIf(!javaReady)(
+    "pass their JUnit tests",
+    async () => {
+      const plugins = join(root, "native-plugins/android/src");
+      const tests = join(plugins, "test/java/ir/partik/plugins");
+      const sources = [
+        ...["AlertsSettings.java", "PushAlert.java"].map((f) =>
+          join(plugins, "main/java/ir/partik/plugins", f),
+        ),
+        ...(await readdir(tests)).map((f) => join(tests, f)),
+      ];
+      const out = join(copy, "junit");
+      const classpath = javaJars.join(":");
+      await run("javac", ["-encoding", "UTF-8", "-d", out, "-cp", classpath, ...sources]);
+      const result = spawnSync("java", [
+        "-cp",
+        `${out}:${classpath}`,
+        "org.junit.runner.JUnitCore",
+        ...(await readdir(tests)).map((f) => `ir.partik.plugins.${f.replace(/\.java$/, "")}`),
+      ]);
+      expect(result.status, String(result.stdout)).toBe(0);
+      expect(String(result.stdout)).toMatch(/OK \(\d+ tests\)/);
+    },
+    60000,
+  );
 });
 
 describe("icons and splash", () => {

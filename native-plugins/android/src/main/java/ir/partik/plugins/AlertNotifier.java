@@ -87,7 +87,7 @@ final class AlertNotifier {
             SharedPreferences prefs = prefs(context);
             int unseen = prefs.getInt(KEY_UNSEEN, 0) + 1;
             prefs.edit().putInt(KEY_UNSEEN, unseen).apply();
-            String shownTitle = unseen == 1 ? title : persianDigits(unseen) + " تغییر جدید در پارتیک";
+            String shownTitle = unseen == 1 ? title : PushAlert.persianDigits(unseen) + " تغییر جدید در پارتیک";
             return notify(context, SUMMARY_ID, channel, shownTitle, body, opensAlerts, true);
         }
         return notify(context, nextId(context), channel, title, body, opensAlerts, false);
@@ -236,12 +236,5 @@ final class AlertNotifier {
         at.set(Calendar.MILLISECOND, 0);
         if (at.getTimeInMillis() <= System.currentTimeMillis()) at.add(Calendar.DAY_OF_MONTH, 1);
         return at.getTimeInMillis();
-    }
-
-    static String persianDigits(int value) {
-        String latin = Integer.toString(value);
-        StringBuilder out = new StringBuilder(latin.length());
-        for (char c : latin.toCharArray()) out.append(c >= '0' && c <= '9' ? (char) ('۰' + (c - '0')) : c);
-        return out.toString();
     }
 }

@@ -68,4 +68,12 @@ final class PushAlert {
         String value = data == null ? null : data.get(key);
         return value == null ? "" : value.trim();
     }
+
+    /** A count as the page writes it, in Persian digits. */
+    static String persianDigits(int value) {
+        String latin = Integer.toString(value);
+        StringBuilder out = new StringBuilder(latin.length());
+        for (char c : latin.toCharArray()) out.append(c >= '0' && c <= '9' ? (char) ('۰' + (c - '0')) : c);
+        return out.toString();
+    }
 }
