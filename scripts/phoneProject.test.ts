@@ -121,6 +121,10 @@ describe("phone sync", () => {
         SplashScreen: { launchAutoHide: false },
       },
     });
+    // The push account and the updater's package both know the app by this id.
+    const gradle = await readFile(join(root, "android/app/build.gradle"), "utf8");
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
     const res = join(root, "android/app/src/main/res");
     const icon = config.plugins.LocalNotifications.smallIcon;
     for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
