@@ -53,6 +53,7 @@ function injectInvoices(count: number): number {
 async function injectMedia(media: "screenshot" | "video", name: string): Promise<number> {
   const answer = await fetch(`${h.sim.url}/__sim/responses`, {
     method: "POST",
+    headers: { "content-type": "application/json" },
     body: JSON.stringify({
       deviceId: tillId,
       companyId: bakeryId,

@@ -39,7 +39,7 @@ describe("answer faults", () => {
     expect(get.status).toBe(200);
     const put = await fetch(`${sim.url}/p/owner/v2/devices/7002/name`, {
       method: "PUT",
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ Name: "x" }),
     });
     expect(put.status).toBe(429);
@@ -180,7 +180,7 @@ describe("world knobs", () => {
     const send = () =>
       fetch(`${sim.url}/p/owner/v2/devices/7001/commands`, {
         method: "POST",
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         body: JSON.stringify({ Type: 0, Name: "ping", Content: "" }),
       });
     const refused = await send();
@@ -194,7 +194,7 @@ describe("world knobs", () => {
     const ping = async () => {
       const answer = await fetch(`${sim.url}/p/owner/v2/devices/7004/commands`, {
         method: "POST",
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         body: JSON.stringify({ Type: 0, Name: "ping", Content: "" }),
       });
       const bytes = new Uint8Array(await answer.arrayBuffer());
@@ -243,7 +243,7 @@ describe("world knobs", () => {
         const t = await newToken(s);
         const answer = await fetch(`${s.url}/p/owner/v2/devices/7006/commands`, {
           method: "POST",
-          headers: { authorization: `Bearer ${t}` },
+          headers: { authorization: `Bearer ${t}`, "content-type": "application/json" },
           body: JSON.stringify({ Type: 2, Name: "عکس از صفحه", Content: "" }),
         });
         expect(answer.status).toBe(200);
@@ -263,7 +263,7 @@ describe("world knobs", () => {
   it("reset rebuilds the fleet from the seed and announces a refresh", async () => {
     await fetch(`${sim.url}/p/owner/v2/devices/7001/name`, {
       method: "PUT",
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ Name: "تغییر" }),
     });
     sim.control.reset(21);
@@ -302,7 +302,11 @@ describe("request log", () => {
     const deep = `${"[".repeat(200000)}${"]".repeat(200000)}`;
     const large = JSON.stringify({ Key: "k", pad: "x".repeat(100 * 1024) });
     const post = (body: string) =>
-      fetch(`${sim.url}/p/owner/v2/authenticate`, { method: "POST", body });
+      fetch(`${sim.url}/p/owner/v2/authenticate`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+      });
     expect((await post(deep)).status).toBe(400);
     expect((await post(large)).status).toBe(401);
     expect((await post('{"__proto__": {"x": 1}, "Key": "k"}')).status).toBe(401);
@@ -321,6 +325,7 @@ describe("HTTP control", () => {
   const call = (path: string, method = "POST", body?: unknown, target = sim) =>
     fetch(`${target.url}/__sim${path}`, {
       method,
+      headers: { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
@@ -424,7 +429,7 @@ describe("HTTP control", () => {
   ])("answers %s with %i", async (_what, status, given: { origin?: string; host?: string }) => {
     const http = await import("node:http");
     const host = given.host ? `${given.host}:${sim.port}` : `127.0.0.1:${sim.port}`;
-    const headers: Record<string, string> = { host };
+    const headers: Record<string, string> = { host, "content-type": "application/json" };
     if (given.origin) headers.origin = given.origin === "same" ? sim.url : given.origin;
     const before = sim.control.world;
     const answer = await new Promise<number>((resolve, reject) => {

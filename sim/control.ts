@@ -278,32 +278,32 @@ export function fromLoopback(req: IncomingMessage): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
 
-const loopbackNames = new Set(["127.0.0.1", "localhost", "[::1]"]);
+// Only these spellings name this machine. Anything a URL parser would also read as loopback
+// (user info before the name, a path after the port, "0x7f.1", "2130706433", a trailing dot)
+// is refused: the check must not depend on how a parser normalises what a page sent.
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(?::([0-9]{1,5}))?$/;
+
+/** The port a Host header names, when it is a loopback spelling; null otherwise. */
+export function loopbackHostPort(host: string): number | null {
+  const match = loopbackHost.exec(host.toLowerCase());
+  if (!match) return null;
+  return match[2] === undefined ? 80 : Number(match[2]);
+}
 
 /**
  * Whether a control request was made by a local tool rather than by a web page elsewhere
- * acting through the owner's browser: its Host must name this machine (a page on another
- * name that resolves here must not reach the switches), and a request that carries an
- * Origin must come from the simulator's own origin.
+ * acting through the owner's browser: its Host must name this machine and the port the
+ * simulator listens on (a page on another name that resolves here must not reach the
+ * switches), and a request that carries an Origin must come from the simulator's own origin.
  */
 export function fromLocalClient(req: IncomingMessage): boolean {
   const host = req.headers.host;
   if (host === undefined) return req.headers.origin === undefined;
-  let hostname: string;
-  try {
-    hostname = new URL(`http://${host}`).hostname;
-  } catch {
-    return false;
-  }
-  if (!loopbackNames.has(hostname)) return false;
+  const port = req.socket.localPort;
+  if (port === undefined || loopbackHostPort(host) !== port) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  try {
-    const from = new URL(origin);
-    return from.protocol === "http:" && from.host === new URL(`http://${host}`).host;
-  } catch {
-    return false;
-  }
+  return origin.toLowerCase() === `http://${host.toLowerCase()}`;
 }
 
 type Json = Record<string, unknown>;

@@ -3,13 +3,67 @@
 /** A path pattern: exact, or with "*" for one path segment and "**" for any rest. */
 export type PathPattern = string;
 
-export function compilePath(pattern: PathPattern): RegExp {
-  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&");
-  const body = escaped
-    .replace(/\*\*/g, "\u0000")
-    .replace(/\*/g, "[^/]*")
-    .replace(/\u0000/g, ".*");
-  return new RegExp(`^${body}$`);
+/** A compiled pattern; `test` takes time linear in the path for a given pattern. */
+export interface PathMatcher {
+  test(path: string): boolean;
+}
+
+// Patterns come from tests and from the control's JSON bodies; a pattern this long is no
+// path anyone means, and the bound keeps every match cheap.
+export const maxPatternLength = 1024;
+
+const oneSegment = -1;
+const anyRest = -2;
+
+/**
+ * Compiles a pattern into a matcher that walks the path once, keeping the set of pattern
+ * positions still alive (no backtracking): a regular expression of many ".*" took seconds
+ * on every request that failed to match.
+ */
+export function compilePath(pattern: PathPattern): PathMatcher {
+  if (pattern.length > maxPatternLength) {
+    throw new RangeError(`a path pattern is at most ${maxPatternLength} characters long`);
+  }
+  const steps: number[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i] !== "*") steps.push(pattern.charCodeAt(i));
+    else if (pattern[i + 1] === "*") {
+      // Runs of stars past the second mean the same as "**"; one step keeps the set small.
+      while (pattern[i + 1] === "*") i++;
+      if (steps[steps.length - 1] !== anyRest) steps.push(anyRest);
+    } else if (steps[steps.length - 1] !== anyRest) steps.push(oneSegment);
+  }
+  const size = steps.length;
+  const slash = 47;
+  return {
+    test(path: string): boolean {
+      let alive = new Uint8Array(size + 1);
+      let next = new Uint8Array(size + 1);
+      // Stars may match nothing, so each live star position also holds the one after it.
+      const close = (set: Uint8Array) => {
+        for (let s = 0; s < size; s++) if (set[s] && steps[s] < 0) set[s + 1] = 1;
+      };
+      alive[0] = 1;
+      close(alive);
+      for (let i = 0; i < path.length; i++) {
+        const c = path.charCodeAt(i);
+        next.fill(0);
+        let any = false;
+        for (let s = 0; s < size; s++) {
+          if (!alive[s]) continue;
+          const step = steps[s];
+          if (step === anyRest || (step === oneSegment && c !== slash)) next[s] = 1;
+          else if (step === c) next[s + 1] = 1;
+          else continue;
+          any = true;
+        }
+        if (!any) return false;
+        close(next);
+        [alive, next] = [next, alive];
+      }
+      return alive[size] === 1;
+    },
+  };
 }
 
 export interface FailRule {
@@ -32,7 +86,7 @@ export interface DelayRule {
 
 interface Armed<T> {
   rule: T;
-  regex: RegExp;
+  regex: PathMatcher;
   remaining: number;
 }
 

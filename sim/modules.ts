@@ -2,7 +2,7 @@
 // everything a device puts inside a response (report rows, alerts, files, programs) and the
 // derived data (metrics, daily sales) comes from payload modules, one module each; so do
 // the files served beside the API (the bundle updater's version file and downloads).
-import { compilePath, type PathPattern } from "./faults";
+import { compilePath, type PathMatcher, type PathPattern } from "./faults";
 import type { SimCommand, SimCompany, SimDevice, SimResponse } from "./model";
 import type { Random } from "./random";
 import type { Answer } from "./rest";
@@ -80,7 +80,7 @@ export interface Registry {
 }
 
 export interface Route {
-  regex: RegExp;
+  regex: PathMatcher;
   /** Upper case; null serves every method. */
   methods: readonly string[] | null;
   handler: RouteHandler;

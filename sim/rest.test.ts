@@ -13,7 +13,11 @@ let token: string;
 const api = (path: string) => `${sim.url}/p/owner/v2${path}`;
 const authed = (extra: RequestInit = {}, t = token): RequestInit => ({
   ...extra,
-  headers: { authorization: `Bearer ${t}`, ...(extra.headers as Record<string, string>) },
+  headers: {
+    authorization: `Bearer ${t}`,
+    ...(extra.body === undefined ? {} : { "content-type": "application/json" }),
+    ...(extra.headers as Record<string, string>),
+  },
 });
 async function newToken(): Promise<string> {
   return decodeSession(new Uint8Array(await (await signInRaw(sim)).arrayBuffer())).token;
@@ -34,7 +38,11 @@ describe("sign-in", () => {
     ["an array body", "[1]", 400, ""],
     ["no body", "", 400, ""],
   ])("refuses %s", async (_what, body, status, text) => {
-    const answer = await fetch(api("/authenticate"), { method: "POST", body });
+    const answer = await fetch(api("/authenticate"), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
     expect(answer.status).toBe(status);
     expect(await answer.text()).toBe(text);
   });

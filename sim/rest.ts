@@ -69,8 +69,17 @@ function binary(bytes: Uint8Array): Answer {
 
 // ---- input checks ------------------------------------------------------------------------
 
+/** Whether a request says its body is JSON (parameters such as a charset aside). */
+export function isJsonType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  return contentType.split(";", 1)[0]?.trim().toLowerCase() === "application/json";
+}
+
 function jsonBody(req: RestRequest): Record<string, unknown> {
   if (req.body.length === 0) throw new Refusal(400);
+  // A page elsewhere may post a "simple" form or text body here without asking first; only a
+  // body that says it is JSON, which no page can send unasked, is read as JSON.
+  if (!isJsonType(req.headers["content-type"] as string | undefined)) throw new Refusal(415);
   let value: unknown;
   try {
     value = JSON.parse(req.body.toString("utf8"));

@@ -10,7 +10,7 @@ import { type LoggedRequest, redact } from "./faults";
 import { fleetSize } from "./largeFleet";
 import { LiveHub } from "./live";
 import type { SimModule } from "./modules";
-import { type Answer, answerRest, apiPrefix, errorAnswer } from "./rest";
+import { type Answer, answerRest, apiPrefix, errorAnswer, isJsonType } from "./rest";
 import { Simulation } from "./simulation";
 import { serveStatic } from "./static";
 import { bearerToken } from "./tokens";
@@ -53,7 +53,32 @@ export interface SimulatorOptions {
   companies?: number;
   /** Devices of the owner, likewise. Default SIM_DEVICES, four a company beyond the demo's, or 9. */
   devices?: number;
+  /** How long a client may take to send a request; past it the answer is 408. */
+  timeouts?: Partial<RequestTimeouts>;
+  /** Connections open at once, live channels included; more are closed at once. Default 256. */
+  maxConnections?: number;
 }
+
+export interface RequestTimeouts {
+  /** From the connection (or the previous answer) to the end of the headers. Default 10000. */
+  headersMs: number;
+  /** The whole request, body included. Default 30000. */
+  requestMs: number;
+  /** The longest pause between two pieces of a body. Default 10000. */
+  bodyIdleMs: number;
+}
+
+// Far below Node's own (60 s for headers, 5 min for a request, none between body pieces): the
+// real clients send a few KB at once, and a client that trickles bytes only holds a socket.
+const defaultTimeouts: RequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  bodyIdleMs: 10_000,
+};
+
+// The app holds a handful of connections and a browser test a few dozen; this many keeps a
+// flood from running the process out of file handles.
+const defaultMaxConnections = 256;
 
 export interface RunningSimulator {
   url: string;
@@ -71,11 +96,24 @@ const maxBody = 1 << 20;
 // bodies cannot fill the memory through the log.
 const maxLoggedBody = 64 * 1024;
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+type Body = Buffer | "tooLarge" | "timedOut" | "gone";
+
+function readBody(req: IncomingMessage, idleMs: number): Promise<Body> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = (body: Body) => {
+      clearTimeout(timer);
+      resolve(body);
+    };
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish("timedOut"), idleMs).unref();
+    };
+    wait();
     req.on("data", (chunk: Buffer) => {
+      wait();
       size += chunk.length;
       // Past the limit the rest is read and dropped, so the client gets to see the 413.
       if (size > maxBody) {
@@ -84,9 +122,18 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
       }
       chunks.push(chunk);
     });
-    req.on("end", () => resolve(size > maxBody ? null : Buffer.concat(chunks)));
-    req.on("error", () => resolve(null));
+    req.on("end", () => finish(size > maxBody ? "tooLarge" : Buffer.concat(chunks)));
+    req.on("error", () => finish("gone"));
+    req.on("close", () => finish(req.complete ? Buffer.concat(chunks) : "gone"));
   });
+}
+
+/** The refusal for a body that could not be had, or null when there is a body. */
+function bodyRefusal(body: Body): Answer | null {
+  if (body === "tooLarge") return errorAnswer(413);
+  if (body === "timedOut") return { ...errorAnswer(408), headers: { connection: "close" } };
+  if (body === "gone") return errorAnswer(400);
+  return null;
 }
 
 function send(res: ServerResponse, answer: Answer, head = false): void {
@@ -102,6 +149,8 @@ function send(res: ServerResponse, answer: Answer, head = false): void {
   headers["content-length"] = String(body?.length ?? 0);
   res.writeHead(answer.status, headers);
   res.end(head ? undefined : body);
+  // The rest of a body that timed out will not come; the socket is not worth keeping.
+  if (headers.connection === "close") res.once("finish", () => res.socket?.destroy());
 }
 
 function parseJson(body: Buffer): unknown {
@@ -182,9 +231,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         send(res, errorAnswer(403));
         return;
       }
-      const raw = await readBody(req);
-      if (raw === null) {
-        send(res, errorAnswer(413));
+      const raw = await readBody(req, timeouts.bodyIdleMs);
+      const refusal = bodyRefusal(raw);
+      if (refusal || typeof raw === "string") {
+        send(res, refusal ?? errorAnswer(400));
+        return;
+      }
+      if (raw.length > 0 && !isJsonType(req.headers["content-type"])) {
+        send(res, errorAnswer(415));
         return;
       }
       const body = parseJson(raw);
@@ -213,10 +267,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
 
     if (path === apiPrefix || path.startsWith(`${apiPrefix}/`)) {
-      const body = await readBody(req);
-      if (body === null) {
-        log(req, url, 413);
-        send(res, errorAnswer(413));
+      const body = await readBody(req, timeouts.bodyIdleMs);
+      const refusal = bodyRefusal(body);
+      if (refusal || typeof body === "string") {
+        const answer = refusal ?? errorAnswer(400);
+        log(req, url, answer.status);
+        send(res, answer);
         return;
       }
       const wait = sim.faults.takeDelay(method, path);
@@ -236,7 +292,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         req,
         url,
         answer.status,
-        body.length > maxLoggedBody ? `[${body.length} bytes]` : parseJson(body),
+        body.length > maxLoggedBody || !isJsonType(req.headers["content-type"])
+          ? body.length === 0
+            ? undefined
+            : `[${body.length} bytes]`
+          : parseJson(body),
       );
       send(res, answer, method === "HEAD");
       return;
@@ -244,10 +304,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
     const route = sim.host.route(path);
     if (route) {
-      const body = await readBody(req);
+      const body = await readBody(req, timeouts.bodyIdleMs);
       const failure = sim.faults.takeFailure(method, path);
+      const refusal = bodyRefusal(body);
       let answer: Answer;
-      if (body === null) answer = errorAnswer(413);
+      if (refusal || typeof body === "string") answer = refusal ?? errorAnswer(400);
       else if (failure) answer = errorAnswer(failure.status, failure.code ?? null);
       else if (route.methods && !route.methods.includes(method)) {
         answer = { ...errorAnswer(405), headers: { allow: route.methods.join(", ") } };
@@ -277,15 +338,42 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     );
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error("[sim] request failed:", error);
-      send(res, errorAnswer(500, 0));
-    });
-  });
-  server.on("clientError", (_error, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  for (const [name, ms] of Object.entries(timeouts)) {
+    if (!(ms > 0) || !Number.isFinite(ms)) {
+      throw new RangeError(`the ${name} timeout must be a positive number, not ${ms}`);
+    }
+  }
+  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  if (!Number.isInteger(maxConnections) || maxConnections < 1) {
+    throw new RangeError(
+      `the connection cap must be a positive whole number, not ${maxConnections}`,
+    );
+  }
+  const server = createServer(
+    {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      // Node looks for late requests this often; its own 30 s would stretch every limit.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
+      ),
+    },
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        console.error("[sim] request failed:", error);
+        send(res, errorAnswer(500, 0));
+      });
+    },
+  );
+  server.maxConnections = maxConnections;
+  server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    const status =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? "408 Request Timeout" : "400 Bad Request";
+    if (socket.writable) {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    } else socket.destroy();
   });
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());

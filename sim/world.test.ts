@@ -104,7 +104,11 @@ describe("a simulator on the manual clock", () => {
   it("moves on over HTTP only when started on the manual clock", async () => {
     sim = await startTestSimulator({ seed: 11, clock: "manual", startAt: start, control: true });
     const advance = (ms: unknown) =>
-      fetch(`${sim!.url}/__sim/advance`, { method: "POST", body: JSON.stringify({ ms }) });
+      fetch(`${sim!.url}/__sim/advance`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ms }),
+      });
     expect((await advance(60_000)).status).toBe(200);
     expect(sim.control.world.now()).toBe(start + 60_000);
     expect((await advance(-5)).status).toBe(400);

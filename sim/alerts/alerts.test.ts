@@ -118,7 +118,11 @@ describe("subscriptions", () => {
 describe("the switch, the listing and the live channel", () => {
   it("POST /__sim/alerts raises at once; the listing puts it first, with its contents", async () => {
     const raise = (body: unknown) =>
-      fetch(`${sim.url}/__sim/alerts`, { method: "POST", body: JSON.stringify(body) });
+      fetch(`${sim.url}/__sim/alerts`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
     const events: string[] = [];
     const stop = sim.control.world.onEvent((e) => events.push(e.kind));
     const company = sim.control.world.company(311)!;

@@ -58,7 +58,11 @@ describe("a company's agents made to fail reports", () => {
   const answersTo = (commandId: number) =>
     sim.control.world.responses.filter((r) => r.commandId === commandId);
   const control = (body: unknown) =>
-    fetch(`${sim.url}/__sim/report-failures`, { method: "POST", body: JSON.stringify(body) });
+    fetch(`${sim.url}/__sim/report-failures`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
 
   beforeAll(async () => {
     sim = await startTestSimulator({ control: true, seed: 5 });

@@ -94,7 +94,11 @@ describe("the simulator's update files", () => {
 
   it("announce a newer bundle or package through the control switches, and go back", async () => {
     const post = (path: string, body: unknown) =>
-      fetch(`${sim.url}/__sim${path}`, { method: "POST", body: JSON.stringify(body) });
+      fetch(`${sim.url}/__sim${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
     expect((await post("/updates/bundle", {})).status).toBe(200);
     expect(await versionFile()).toMatchObject({
       version: "0.1.1+20261224120000",
