@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { invoiceReportBytes } from "../bench/invoiceReport";
+import { textPayload } from "../sim/payload";
 import { type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
 
 let h: Harness;
@@ -32,7 +33,10 @@ async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = 
 /** Opens the newest answer of the bakery whose card label starts with `title`. */
 async function openAnswer(page: Page, title: string): Promise<void> {
   await page.locator(".tab[data-tab='reports']").click();
-  await page.locator(".rs-entity").filter({ hasText: bakery }).click();
+  // The tab keeps the bakery's list open from an earlier visit.
+  const list = page.getByRole("heading", { level: 1, name: bakery });
+  if ((await list.count()) === 0)
+    await page.locator(".rs-entity").filter({ hasText: bakery }).click();
   const card = page.getByRole("button", { name: new RegExp(`^مشاهدهٔ ${title}`) }).first();
   await card.waitFor({ timeout: 15000 });
   await card.click();
@@ -273,6 +277,58 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       "screen.mp4",
     );
     await snap(page, `${viewport}-viewer-video-light`);
+    await context.close();
+  });
+});
+
+describe.each(["phone", "desktop"] as const)("other answers on a %s", (viewport) => {
+  it("reads a text message and saves a received file under its own name", async () => {
+    h.sim.control.injectResponse({
+      deviceId: tillId,
+      companyId: bakeryId,
+      commandId: 6_300_001,
+      type: 0,
+      name: "گزارش رویدادها",
+      content: textPayload("سرویس پشتیبان\u200Cگیری کارسوم با موفقیت اجرا شد."),
+    });
+    await fetch(`${h.sim.url}/__sim/responses`, {
+      method: "POST",
+      body: JSON.stringify({
+        deviceId: tillId,
+        companyId: bakeryId,
+        commandId: 6_300_002,
+        type: 3,
+        name: "نسخهٔ پشتیبان",
+        media: "file",
+      }),
+    });
+    const { page, context } = await signedIn(viewport, "dark");
+    await openAnswer(page, "پیام");
+    await page.getByText("سرویس پشتیبان\u200Cگیری کارسوم با موفقیت اجرا شد.").waitFor();
+    await snap(page, `${viewport}-viewer-text-dark`);
+    await page.getByRole("button", { name: "بستن نمایش پاسخ" }).click();
+    await expect.poll(() => page.locator(".viewer").count()).toBe(0);
+
+    await openAnswer(page, "فایل");
+    await page.getByText("karsom-backup.zip").waitFor({ timeout: 15000 });
+    await page.getByText(/^حجم فایل · [۰-۹]+ بایت$/).waitFor();
+    const save = page.getByRole("button", { name: "ذخیرهٔ فایل" });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    expect(await viewerFindings(page)).toEqual([]);
+    const waiting = page.waitForEvent("download");
+    await save.click();
+    const file = await waiting;
+    expect(file.suggestedFilename()).toBe("karsom-backup.zip");
+    expect(
+      readFileSync(await file.path())
+        .subarray(0, 2)
+        .toString("latin1"),
+    ).toBe("PK");
+    await page.getByText("فایل ذخیره شد.").waitFor();
+    await snap(page, `${viewport}-viewer-file-dark`);
+    // Escape closes the viewer, as the phone's back action does.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".viewer").count()).toBe(0);
     await context.close();
   });
 });
