@@ -106,6 +106,13 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   it("reads a long invoice report: search, sort, table, items, pages, export and print", async () => {
     injectInvoices(120);
     const { page, context } = await signedIn(viewport);
+    // The spreadsheet writer is its own script, fetched only for the first workbook.
+    const writerLoaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .some((e) => /\/assets\/universal-[^/]*\.js$/.test(e.name)),
+      );
     await openAnswer(page, "فاکتور");
     await expect.poll(() => page.locator(".report-card").count()).toBe(50);
     expect(await summary(page)).toMatch(/^۱۲۰ ردیف\s*جمع مبالغ/);
@@ -175,7 +182,9 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     expect(lines[2]).toContain("مبلغ (ریال)");
     expect(lines).toHaveLength(3 + found + 1); // heading, description, header, rows, final CR LF
     await page.getByText("فایل دانلود شد.").waitFor();
+    expect(await writerLoaded()).toBe(false);
     const xlsx = await download("Excel");
+    expect(await writerLoaded()).toBe(true);
     expect(xlsx.name).toMatch(/^partik-report-\d{4}-\d{2}-\d{2}\.xlsx$/);
     expect(xlsx.bytes.subarray(0, 2).toString("latin1")).toBe("PK");
 
