@@ -22,4 +22,13 @@ describe("search index", () => {
     for (const q of ["ف", "فر", "فرو", "فروش", "فرو", ""]) index.match(q);
     expect(textOf).toHaveBeenCalledTimes(names.length);
   });
+
+  it("folds only the new texts of a list that replaced another", () => {
+    const folds = new Map<string, string>();
+    createSearchIndex(names, (n) => n, folds).match("ف");
+    const before = new Map(folds);
+    const next = [...names, "صندوق"];
+    expect(createSearchIndex(next, (n) => n, folds).match("صند")).toEqual(["صندوق"]);
+    expect([...folds.keys()]).toEqual([...before.keys(), "صندوق"]);
+  });
 });

@@ -1,7 +1,7 @@
 // Search over a list with each item's text folded once per list, not once per keystroke:
 // folding (case, Arabic letter forms, digits) costs far more than the comparison, and a
 // fleet of thousands would otherwise fold every name again at every letter typed.
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { normalizeSearchText } from "./format";
 
 export interface SearchIndex<T> {
@@ -9,9 +9,14 @@ export interface SearchIndex<T> {
   match(query: string): readonly T[];
 }
 
+/**
+ * `folds`, kept by the caller across lists, remembers each text's folded form: a fleet list
+ * is replaced whenever one device reports in, with nearly every name as it was.
+ */
 export function createSearchIndex<T>(
   items: readonly T[],
   textOf: (item: T) => string,
+  folds: Map<string, string> = new Map(),
 ): SearchIndex<T> {
   let folded: string[] | null = null;
   let last: { query: string; result: readonly T[] } | null = null;
@@ -20,7 +25,19 @@ export function createSearchIndex<T>(
       const q = normalizeSearchText(query);
       if (q === "") return items;
       if (last?.query === q) return last.result;
-      folded ??= items.map((item) => normalizeSearchText(textOf(item)));
+      if (folded === null) {
+        // Texts of items long gone are let go now and then.
+        if (folds.size > 4 * items.length + 64) folds.clear();
+        folded = items.map((item) => {
+          const text = textOf(item);
+          let f = folds.get(text);
+          if (f === undefined) {
+            f = normalizeSearchText(text);
+            folds.set(text, f);
+          }
+          return f;
+        });
+      }
       const texts = folded;
       const result = items.filter((_, i) => texts[i].includes(q));
       last = { query: q, result };
@@ -37,5 +54,6 @@ export function useSearchIndex<T>(
   items: readonly T[],
   textOf: (item: T) => string,
 ): SearchIndex<T> {
-  return useMemo(() => createSearchIndex(items, textOf), [items]);
+  const folds = useRef(new Map<string, string>());
+  return useMemo(() => createSearchIndex(items, textOf, folds.current), [items]);
 }

@@ -44,11 +44,24 @@ describe("openResponse", () => {
     const answer = deferred<Uint8Array>();
     world.api.fetchResponseRows.mockReturnValueOnce(answer.promise);
     const open = world.coordinator.openResponse(response({ id: 8, type: 0 }));
+    // Shown, the kept contents end the wait: the viewer draws them, not its loading card.
     await expect.poll(() => world.state().reports.sheet.data).toBe(cached);
-    expect(world.state().reports.sheet.busy).toBe(true);
+    expect(world.state().reports.sheet.busy).toBe(false);
     answer.resolve(new Uint8Array([4]));
     await open;
     expect(world.state().reports.sheet.data?.description).toBe("type 0, 1 bytes");
+  });
+
+  it("keeps the kept contents shown when the fresh ones fail, without an error", async () => {
+    const world = await started();
+    const cached = { description: "cached", rows: [] };
+    await world.cache.writeReport(8, cached);
+    world.api.fetchResponseRows.mockRejectedValueOnce(offline());
+    await world.coordinator.openResponse(response({ id: 8, type: 0 }));
+    const sheet = world.state().reports.sheet;
+    expect(sheet.data).toBe(cached);
+    expect(sheet.error).toBe("");
+    expect(sheet.busy).toBe(false);
   });
 
   it.each([
@@ -327,6 +340,7 @@ describe("dispatch order", () => {
         "reports/sheetOpened",
         "reports/sheetBusy",
         "reports/sheetData",
+        "reports/sheetBusy",
         "reports/sheetData",
         "reports/sheetBusy",
       ],

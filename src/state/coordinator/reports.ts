@@ -57,13 +57,19 @@ export function createReportsPart(core: CoordinatorCore): ReportsPart {
     dispatch(reportsActions.sheetOpened(response));
     const current = () => sheetCounter === request;
     // The kept contents are read while the fresh ones are fetched; they are shown only if
-    // they come first, and only on the sheet they were read for.
+    // they come first, and only on the sheet they were read for. Shown, they end the wait:
+    // the owner reads them while the fresh copy comes quietly, and a failure to fetch it
+    // leaves them in place rather than replacing them with an error.
     let fresh = false;
+    let cachedShown = false;
     const showCached = deps.cache
       .readReport(response.id)
       .catch(() => null)
       .then((cached) => {
-        if (cached && !fresh && current()) dispatch(reportsActions.sheetData(cached));
+        if (!cached || fresh || !current()) return;
+        cachedShown = true;
+        dispatch(reportsActions.sheetData(cached));
+        dispatch(reportsActions.sheetBusy(false));
       });
     if (carriesAttachment(response.type)) {
       await showCached;
@@ -84,7 +90,7 @@ export function createReportsPart(core: CoordinatorCore): ReportsPart {
         if (session.epoch === epoch) void deps.cache.writeReport(response.id, data).catch(() => {});
       }, 0);
     } catch (error) {
-      if (current()) dispatch(reportsActions.sheetError(errorMessage(error)));
+      if (current() && !cachedShown) dispatch(reportsActions.sheetError(errorMessage(error)));
     } finally {
       if (current()) dispatch(reportsActions.sheetBusy(false));
     }
