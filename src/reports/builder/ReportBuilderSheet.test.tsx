@@ -239,9 +239,40 @@ describe("validation", () => {
     expect(within(sheet()).getByText("مقدار «از» باید کمتر یا برابر «تا» باشد.")).toBeTruthy();
   });
 
-  it("a company that is not enabled cannot be sent to", async () => {
-    await open(closed, 12);
+  it("a company that is not enabled cannot be sent to: Enter in a field says why", async () => {
+    const s = await open(closed, 9);
+    await typeInto("نام مشتری", "رضا");
     expect(submitButton().disabled).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(input("نام مشتری"), { key: "Enter" });
+      await settle();
+    });
+    expect(within(sheet()).getByRole("alert").textContent).toMatch(
+      /^دسترسی این شرکت غیرفعال است\./,
+    );
+    expect(s.world.api.sendCompanyCommand).not.toHaveBeenCalled();
+    expect(s.state().reports.builder.open).toBe(true);
+  });
+
+  it.each([
+    ["a valid form is sent", [["نام مشتری", "رضا"]], 1],
+    [
+      "a form with an error is not",
+      [
+        ["شماره فاکتور از", "۱۰"],
+        ["شماره فاکتور تا", "۵"],
+      ],
+      0,
+    ],
+  ] as const)("Enter in a field: %s", async (_, edits, sends) => {
+    const s = await open(bakery, 9);
+    s.world.api.sendCompanyCommand.mockResolvedValue(5);
+    for (const [label, text] of edits) await typeInto(label, text);
+    await act(async () => {
+      fireEvent.keyDown(input(edits[edits.length - 1][0]), { key: "Enter" });
+      await settle();
+    });
+    expect(s.world.api.sendCompanyCommand).toHaveBeenCalledTimes(sends);
   });
 });
 

@@ -216,14 +216,32 @@ function ReportForm(props: FormProps): JSX.Element {
     />
   );
 
-  const submit = async (event: Event) => {
-    event.preventDefault();
+  const send = async () => {
     if (!model.valid || busy) return;
     if (await props.createReport()) props.onCreated();
   };
+  const submit = (event: Event) => {
+    event.preventDefault();
+    void send();
+  };
+  // The browser's own Enter submission stays silent while the button is disabled; for a
+  // company whose access is blocked the request is asked for anyway, so the owner reads why
+  // it cannot go.
+  const enterSends = (event: KeyboardEvent) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key !== "Enter" || event.isComposing || target?.tagName !== "INPUT") return;
+    event.preventDefault();
+    void send();
+  };
 
   return (
-    <form class="rb-form" onSubmit={submit} onFocusIn={keepClearOfFooter} noValidate>
+    <form
+      class="rb-form"
+      onSubmit={submit}
+      onKeyDown={enterSends}
+      onFocusIn={keepClearOfFooter}
+      noValidate
+    >
       {options.length > 0 && (
         <Section title={t.optionsSection}>
           {options.map((o) => (
