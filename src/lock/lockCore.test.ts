@@ -91,6 +91,34 @@ describe("the lock record", () => {
     expect(await core.verifyLockAccountKey("anything")).toBe(true);
   });
 
+  // Only the version and the two hashes decide whether a lock is on: a record damaged
+  // anywhere else must keep the app shut, not open it to any entry.
+  it.each([
+    ["no salts or iterations", { version: 1, pin: { hash: "ab" }, account: { hash: "cd" } }],
+    [
+      "salts that are not hex",
+      {
+        version: 1,
+        pin: { salt: "zz", iterations: 1, hash: "ab" },
+        account: { salt: "zz", iterations: 1, hash: "cd" },
+      },
+    ],
+    [
+      "iterations of 0",
+      {
+        version: 1,
+        pin: { salt: "00", iterations: 0, hash: "ab" },
+        account: { salt: "00", iterations: "3", hash: "cd" },
+      },
+    ],
+  ])("a record with %s is a lock that no entry opens", async (_, record) => {
+    storage.setItem(core.LOCK_KEY, JSON.stringify(record));
+    expect(core.isLockEnabled()).toBe(true);
+    expect(await core.verifyPin("")).toBe(false);
+    expect(await core.verifyPin("1234")).toBe(false);
+    expect(await core.verifyLockAccountKey("k")).toBe(false);
+  });
+
   it("a record the store refuses is reported as not set and leaves the old lock", async () => {
     await core.setLock("1111", "old");
     const before = storage.getItem(core.LOCK_KEY);
@@ -183,6 +211,11 @@ describe("the unlock throttle", () => {
     fail(5);
     vi.setSystemTime(1_000_000 - 3_600_000);
     expect(core.lockWaitMs()).toBe(30000);
+    // The stored end lies an hour ahead now; the countdown must still run out in 30 s.
+    vi.advanceTimersByTime(10000);
+    expect(core.lockWaitMs()).toBe(20000);
+    vi.advanceTimersByTime(20000);
+    expect(core.lockWaitMs()).toBe(0);
   });
 
   it("still counts in memory when the store refuses writes", () => {

@@ -47,11 +47,20 @@ function isEntry(value: unknown): value is HashEntry {
   );
 }
 
+const hasHash = (entry: unknown): boolean => {
+  const hash = (entry as { hash?: unknown } | null)?.hash;
+  return typeof hash === "string" && hash !== "";
+};
+
+/**
+ * The stored lock, or null for none. Only the version and the two hashes decide: an entry
+ * damaged anywhere else (its salt, its iterations) keeps the lock on and simply matches
+ * nothing, so a broken record never opens the app to any entry.
+ */
 function readLock(): LockRecord | null {
   const value = readJson(LOCK_KEY) as LockRecord | null;
   if (typeof value !== "object" || value === null || value.version !== 1) return null;
-  if (!isEntry(value.pin) || !isEntry(value.account)) return null;
-  if (value.pin.hash === "" || value.account.hash === "") return null;
+  if (!hasHash(value.pin) || !hasHash(value.account)) return null;
   return value;
 }
 
@@ -61,6 +70,7 @@ async function newEntry(secret: string): Promise<HashEntry> {
 }
 
 async function matches(text: string, entry: HashEntry): Promise<boolean> {
+  if (!isEntry(entry)) return false;
   try {
     return constantTimeEqual(await hashSecret(text, entry.salt, entry.iterations), entry.hash);
   } catch {
@@ -151,11 +161,18 @@ function writeThrottle(next: Throttle): void {
 
 /**
  * Milliseconds left of the lockout. Never more than one lockout: a phone clock set back, or a
- * stored end far ahead, must not shut the owner out for longer than the rule says.
+ * stored end far ahead, must not shut the owner out for longer than the rule says. Such an end
+ * is brought back to one lockout from now and kept, so the countdown runs out in 30 s instead
+ * of standing still until the clock catches up.
  */
 export function lockWaitMs(): number {
-  const wait = readThrottle().lockedUntil - Date.now();
-  return Math.min(lockoutMs, Math.max(0, wait));
+  const throttle = readThrottle();
+  const now = Date.now();
+  if (throttle.lockedUntil - now > lockoutMs) {
+    writeThrottle({ failures: throttle.failures, lockedUntil: now + lockoutMs });
+    return lockoutMs;
+  }
+  return Math.max(0, throttle.lockedUntil - now);
 }
 
 /** Counts a failed unlock; from the fifth in a row on, each one starts a new lockout. */
