@@ -143,6 +143,18 @@ describe("AlertsScreen pager and empty states", () => {
     expect(screen.getByText("با این فیلترها هشداری ثبت نشده است")).toBeTruthy();
   });
 
+  // The feed's own states come after the device sections, in the screen's top-to-bottom order.
+  const follows = (earlier: Element, later: Element) =>
+    (earlier.compareDocumentPosition(later) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+  it("the note of an empty page and the error box come below the device sections", () => {
+    const { store } = setup({ alarms: [] });
+    const recent = screen.getByRole("heading", { name: "فعالیت اخیر" });
+    expect(follows(recent, screen.getByText(/هشداری برای شرکت\u200Cها ثبت نشده است/))).toBe(true);
+    act(() => store.dispatch(alertsActions.alarmsError("ارتباط با سرور برقرار نشد.")));
+    expect(follows(recent, screen.getByRole("alert"))).toBe(true);
+  });
+
   it("a failed page shows the error with a retry of the shown page", () => {
     const { store, alerts } = setup({ alarms: [alarm(1)] });
     act(() => store.dispatch(alertsActions.alarmsError("ارتباط با سرور برقرار نشد.")));

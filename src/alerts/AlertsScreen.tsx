@@ -4,39 +4,25 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { DeviceCard, PresenceEventRow } from "../fleet";
-import { formatTime, toPersianDigits } from "../shell/kit/format";
 import { Button } from "../shell/kit/ui/Button";
 import { EmptyState } from "../shell/kit/ui/EmptyState";
 import { ErrorBox } from "../shell/kit/ui/ErrorBox";
-import { Icon, type IconName } from "../shell/kit/ui/Icon";
+import { Icon } from "../shell/kit/ui/Icon";
 import { Spinner } from "../shell/kit/ui/Spinner";
 import { WindowedList } from "../shell/kit/WindowedList";
 import { useShell } from "../shell/shellContext";
 import { useAlerts, useFleet, useSession } from "../state/hooks";
 import { presenceState } from "../state/presence";
 import type { Response } from "../state/types";
+import { AlarmCard, type CardModel, cardsOf } from "./AlarmCard";
 import { AlarmFilterBar } from "./AlarmFilterBar";
-import type { AlarmItem, AlarmPayload } from "./alarmPayload";
-import { alarmSearchText, matchesTokens, searchTokens } from "./alarmSearch";
-import { alarmItemTitle, alarmKindTitle, changeState } from "./alarmTitles";
-import { type AlarmEntity, alarmEntityLabels, alarmEntityOf, backupAlarmType } from "./alarmTypes";
+import { AlarmPager } from "./AlarmPager";
+import type { AlarmPayload } from "./alarmPayload";
+import { searchTokens } from "./alarmSearch";
 import { alarmPageSize, dayKey, dayLabel, isEmptyFilter, pageCount } from "./feedFilter";
 import { AlarmPayloadLoader } from "./payloadLoader";
 import { useAlertsRuntime } from "./runtime";
 import { screenTexts as t } from "./texts";
-
-const entityIcons: Readonly<Record<AlarmEntity, IconName>> = {
-  product: "archive",
-  customer: "account",
-  document: "document",
-  invoice: "invoice",
-  account: "list",
-  check: "file",
-  process: "edit",
-  warehouseTransfer: "arrowForward",
-  backupAudit: "refresh",
-  backup: "download",
-};
 
 // A large fleet lists thousands of devices here: only those near the screen are drawn.
 const deviceKey = (device: { id: number }) => device.id;
@@ -58,146 +44,6 @@ function usePayloads(token: string | null, alarms: readonly Response[]) {
     void loader.current?.update(token, alarms);
   }, [token, alarms]);
   return payloads;
-}
-
-/** One card to draw: an item of an alert, a backup, or an alert whose contents are pending. */
-type CardModel =
-  | { kind: "item"; alarm: Response; index: number; item: AlarmItem; payload: AlarmPayload }
-  | { kind: "backup"; alarm: Response }
-  | { kind: "empty"; alarm: Response }
-  | { kind: "pending"; alarm: Response };
-
-function cardsOf(
-  alarm: Response,
-  payload: AlarmPayload | undefined,
-  tokens: readonly string[],
-  companyName: string | null,
-): CardModel[] {
-  const entity = alarmEntityOf(alarm) ?? "backup";
-  const searching = tokens.length > 0;
-  if (alarm.type === backupAlarmType || entity === "backup") {
-    return searching ? [] : [{ kind: "backup", alarm }];
-  }
-  if (!payload) return searching ? [] : [{ kind: "pending", alarm }];
-  if (payload.rows.length === 0) return searching ? [] : [{ kind: "empty", alarm }];
-  return payload.rows.flatMap((item, index): CardModel[] =>
-    !searching || matchesTokens(alarmSearchText(entity, payload.kind, item), companyName, tokens)
-      ? [{ kind: "item", alarm, index, item, payload }]
-      : [],
-  );
-}
-
-function AlarmCard(props: {
-  model: CardModel;
-  companyName: string | null;
-  onOpen: (alarm: Response, index: number | null, payload: AlarmPayload | null) => void;
-}): JSX.Element {
-  const { model, companyName, onOpen } = props;
-  const alarm = model.alarm;
-  const entity = alarmEntityOf(alarm) ?? "backup";
-  const time = formatTime(alarm.createdAt);
-  const join = (...parts: (string | null)[]) => parts.filter((p) => p).join(" · ");
-  if (model.kind === "backup") {
-    return (
-      <button
-        type="button"
-        class="card alarm-card"
-        aria-label={companyName ? `${t.backupTitle}، ${companyName}` : t.backupTitle}
-        onClick={() => onOpen(alarm, null, null)}
-      >
-        <span class="alarm-card-icon alarm-card-icon-backup" aria-hidden="true">
-          <Icon name="download" size={20} />
-        </span>
-        <span class="alarm-card-main">
-          <span class="alarm-card-title">{t.backupTitle}</span>
-          <span class="alarm-card-meta">
-            <bdi dir="auto">{join(companyName, time)}</bdi>
-          </span>
-        </span>
-        <Icon name="chevronForward" size={20} class="alarm-chevron" />
-      </button>
-    );
-  }
-  if (model.kind === "empty" || model.kind === "pending") {
-    const pending = model.kind === "pending";
-    return (
-      <div class="card alarm-card alarm-card-static" aria-busy={pending ? "true" : undefined}>
-        <span class="alarm-card-icon" aria-hidden="true">
-          {pending ? <Spinner /> : <Icon name={entityIcons[entity]} size={20} />}
-        </span>
-        <span class="alarm-card-main">
-          <span class="alarm-card-title">{alarmKindTitle(entity)}</span>
-          <span class="alarm-card-meta">
-            <bdi dir="auto">{join(companyName, pending ? t.reading : t.noItems)}</bdi>
-          </span>
-        </span>
-      </div>
-    );
-  }
-  const { item, payload, index } = model;
-  const title = toPersianDigits(alarmItemTitle(entity, payload.kind, item.title, item.cells));
-  const label = alarmEntityLabels[entity];
-  const state = changeState(payload.kind);
-  return (
-    <button
-      type="button"
-      class="card alarm-card"
-      aria-label={title}
-      onClick={() => onOpen(alarm, index, payload)}
-    >
-      <span class={`alarm-card-icon alarm-card-icon-${state}`} aria-hidden="true">
-        <Icon name={entityIcons[entity]} size={20} />
-        <span class={`alarm-mark alarm-mark-${state}`} />
-      </span>
-      <span class="alarm-card-main">
-        <span class="alarm-card-title">
-          <bdi dir="auto">{title}</bdi>
-        </span>
-        <span class="alarm-card-meta">
-          <bdi dir="auto">
-            {join(title.startsWith(`${label} `) ? null : label, companyName, time)}
-          </bdi>
-        </span>
-      </span>
-      <Icon name="chevronForward" size={20} class="alarm-chevron" />
-    </button>
-  );
-}
-
-function Pager(props: {
-  page: number;
-  pages: number;
-  hasPrevious: boolean;
-  hasNext: boolean;
-  loading: boolean;
-  onPage: (page: number) => void;
-}): JSX.Element {
-  const { page, pages, hasPrevious, hasNext, loading, onPage } = props;
-  const state =
-    pages > 0
-      ? `${toPersianDigits(String(page))} از ${toPersianDigits(String(pages))}`
-      : toPersianDigits(String(page));
-  return (
-    <nav class="alarm-pager" aria-label={t.pager}>
-      <Button
-        icon="chevronBack"
-        disabled={!hasPrevious || loading}
-        onClick={() => onPage(page - 1)}
-      >
-        {t.previousPage}
-      </Button>
-      <span class="alarm-pager-state" aria-live="polite">
-        {state}
-      </span>
-      <Button
-        iconEnd="chevronForward"
-        disabled={!hasNext || loading}
-        onClick={() => onPage(page + 1)}
-      >
-        {t.nextPage}
-      </Button>
-    </nav>
-  );
 }
 
 export function AlertsScreen(): JSX.Element {
@@ -332,7 +178,7 @@ export function AlertsScreen(): JSX.Element {
       )}
 
       {(groups.length > 0 || hasNext || hasPrevious) && (
-        <Pager
+        <AlarmPager
           page={alerts.alarmPage}
           pages={pages}
           hasPrevious={hasPrevious}
@@ -346,26 +192,6 @@ export function AlertsScreen(): JSX.Element {
           <Spinner /> {t.pageLoading}
         </p>
       )}
-
-      {searching && groups.length === 0 && !alerts.alarmsLoading && !alerts.alarmsError && (
-        <EmptyState icon="search" title={t.noMatch} caption={t.noMatchCaption} />
-      )}
-      {alerts.alarmsError && (
-        <div class="alarm-error">
-          <ErrorBox message={alerts.alarmsError} />
-          <Button icon="refresh" onClick={() => void alerts.loadAlarms().catch(() => {})}>
-            {t.retry}
-          </Button>
-        </div>
-      )}
-      {noAlarms &&
-        (deviceSections ? (
-          <p class="alarm-note">
-            {isEmptyFilter(alerts.alarmFilter) ? t.noAlarmsNote : t.noFilteredAlarms}
-          </p>
-        ) : (
-          <EmptyState icon="alerts" title={t.noAlarms} caption={t.noAlarmsCaption} />
-        ))}
 
       {attention.length > 0 && (
         <section class="alarm-devices" aria-labelledby="alarm-attention">
@@ -428,6 +254,25 @@ export function AlertsScreen(): JSX.Element {
           />
         ) : (
           <EmptyState icon="devices" title={t.noDevices} caption={t.noDevicesCaption} />
+        ))}
+      {searching && groups.length === 0 && !alerts.alarmsLoading && !alerts.alarmsError && (
+        <EmptyState icon="search" title={t.noMatch} caption={t.noMatchCaption} />
+      )}
+      {alerts.alarmsError && (
+        <div class="alarm-error">
+          <ErrorBox message={alerts.alarmsError} />
+          <Button icon="refresh" onClick={() => void alerts.loadAlarms().catch(() => {})}>
+            {t.retry}
+          </Button>
+        </div>
+      )}
+      {noAlarms &&
+        (deviceSections ? (
+          <p class="alarm-note">
+            {isEmptyFilter(alerts.alarmFilter) ? t.noAlarmsNote : t.noFilteredAlarms}
+          </p>
+        ) : (
+          <EmptyState icon="alerts" title={t.noAlarms} caption={t.noAlarmsCaption} />
         ))}
     </section>
   );
