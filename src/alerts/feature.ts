@@ -2,6 +2,8 @@
 // alert subscriptions, the feed's operations with the alerts slice, and the coordinator's
 // alert test and shown-page reload.
 import "./alerts.css";
+import "./alarmDetail.css";
+import "./subscriptions.css";
 import { type ComponentType, h, type JSX } from "preact";
 import {
   downloadAttachment,
