@@ -162,6 +162,7 @@ export function responsesEmptyCase(input: {
 /** Which empty state a list of companies or devices shows. */
 export type ListEmpty = "noMatch" | "loadError" | "none";
 
+/** The first empty case of a company or device list, in the order the tab checks them. */
 export function listEmptyCase(query: string, loadError: string): ListEmpty {
   if (normalizeSearchText(query) !== "") return "noMatch";
   if (loadError !== "") return "loadError";
