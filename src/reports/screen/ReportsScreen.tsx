@@ -1,16 +1,13 @@
 import type { JSX } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import { useFeatures } from "../../shell/feature";
-import { formatDateTime } from "../../shell/kit/format";
 import { useSearchIndex } from "../../shell/kit/searchIndex";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
-import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon } from "../../shell/kit/ui/Icon";
 import { Spinner } from "../../shell/kit/ui/Spinner";
-import { WindowedList } from "../../shell/kit/WindowedList";
 import { useShell } from "../../shell/shellContext";
 import { useFleet, useReports } from "../../state/hooks";
-import type { Company, Device, ReportScope, Response } from "../../state/types";
+import type { Company, Device, ReportScope } from "../../state/types";
 import {
   archiveOf,
   companyGroups,
@@ -18,19 +15,12 @@ import {
   deviceGroups,
   deviceSearchText,
   type Group,
-  listEmptyCase,
-  matchResponses,
-  moreCount,
   pageSize,
   responsesEmptyCase,
 } from "./archive";
-import { ResponseCard } from "./ResponseCard";
-import { responseCount, showMore, screenTexts as t } from "./texts";
-
-// A card is 64 px at its least (one line of name); the list learns the real heights.
-const entityHeight = 64;
-const entityGap = 8;
-const entityKey = (g: Group<{ id: number }>) => g.entity.id;
+import { CompanyList, DeviceList } from "./EntityLists";
+import { EntityResponses } from "./EntityResponses";
+import { screenTexts as t } from "./texts";
 
 type Selection = { kind: "company"; id: number } | { kind: "device"; id: number } | null;
 
@@ -230,187 +220,5 @@ export function ReportsScreen(): JSX.Element {
       </div>
       {body}
     </section>
-  );
-}
-
-function EntityCard(props: {
-  icon: "companies" | "devices";
-  name: string;
-  line: string;
-  count: string;
-  badge: boolean;
-  onSelect: () => void;
-}): JSX.Element {
-  return (
-    <button type="button" class="card rs-entity" onClick={props.onSelect}>
-      <span class="rs-entity-icon" aria-hidden="true">
-        <Icon name={props.icon} size={20} />
-      </span>
-      <span class="rs-entity-main">
-        <bdi class="rs-entity-name">{props.name}</bdi>
-        <span class="rs-entity-line">{props.line}</span>
-      </span>
-      {props.badge && <span class="tag tag-bad">{t.disabledBadge}</span>}
-      <span class="rs-count">{props.count}</span>
-      <Icon name="chevronForward" size={20} class="rs-chevron" />
-    </button>
-  );
-}
-
-type ListProps<T> = {
-  groups: readonly Group<T>[];
-  query: string;
-  loadError: string;
-  listFailed: boolean;
-  onSelect: (entity: T) => void;
-};
-
-function CompanyList({ groups, query, loadError, listFailed, onSelect }: ListProps<Company>) {
-  if (groups.length === 0) {
-    const empty = listEmptyCase(query, loadError);
-    return (
-      <div class="card">
-        {empty === "noMatch" ? (
-          <EmptyState icon="search" title={t.noCompanyMatch} caption={t.tryAnotherName} />
-        ) : empty === "loadError" ? (
-          <EmptyState icon="offline" title={t.companiesFailed} caption={t.companiesFailedText} />
-        ) : (
-          <EmptyState icon="companies" title={t.noCompany} caption={t.noCompanyText} />
-        )}
-      </div>
-    );
-  }
-  return (
-    <WindowedList
-      class="rs-list"
-      label={t.scopeCompanies}
-      items={groups}
-      itemKey={entityKey}
-      estimatedHeight={entityHeight}
-      gap={entityGap}
-      renderItem={(g) => {
-        const newest = g.responses[0];
-        const line = newest
-          ? `${t.lastResponse}${formatDateTime(newest.createdAt)}`
-          : listFailed
-            ? t.listFailed
-            : t.noResponseYet;
-        return (
-          <EntityCard
-            icon="companies"
-            name={g.entity.name}
-            line={line}
-            count={listFailed ? t.noCount : responseCount(g.responses.length)}
-            badge={!g.entity.enabled}
-            onSelect={() => onSelect(g.entity)}
-          />
-        );
-      }}
-    />
-  );
-}
-
-function DeviceList({ groups, query, loadError, listFailed, onSelect }: ListProps<Device>) {
-  if (groups.length === 0) {
-    const empty = listEmptyCase(query, loadError);
-    return (
-      <div class="card">
-        {empty === "noMatch" ? (
-          <EmptyState icon="search" title={t.noDeviceMatch} caption={t.tryAnotherName} />
-        ) : empty === "loadError" ? (
-          <EmptyState icon="offline" title={t.devicesFailed} caption={t.devicesFailedText} />
-        ) : (
-          <EmptyState icon="devices" title={t.noDevice} caption={t.noDeviceText} />
-        )}
-      </div>
-    );
-  }
-  return (
-    <WindowedList
-      class="rs-list"
-      label={t.scopeDevices}
-      items={groups}
-      itemKey={entityKey}
-      estimatedHeight={entityHeight}
-      gap={entityGap}
-      renderItem={(g) => (
-        <EntityCard
-          icon="devices"
-          name={g.entity.name}
-          line={`${g.entity.companyName ?? t.accountDevice}${listFailed ? t.listFailedTail : ""}`}
-          count={listFailed ? t.noCount : responseCount(g.responses.length)}
-          badge={false}
-          onSelect={() => onSelect(g.entity)}
-        />
-      )}
-    />
-  );
-}
-
-function EntityResponses(props: {
-  responses: readonly Response[];
-  query: string;
-  visible: number;
-  onMore: () => void;
-  empty: ReturnType<typeof responsesEmptyCase>;
-  loadError: string;
-  onNewReport: () => void;
-  onOpenDevice: () => void;
-}): JSX.Element {
-  const matching = matchResponses(props.responses, props.query, Date.now());
-  if (matching.length === 0) {
-    const { empty } = props;
-    const [title, caption, button] =
-      empty === "listFailed"
-        ? [t.listFailed, props.loadError, null]
-        : empty === "noMatch"
-          ? [t.noResponseMatch, t.tryAnotherText, null]
-          : empty === "loadError"
-            ? [t.staleTitle, t.staleText, null]
-            : empty === "companyDisabled"
-              ? [t.noResponseYet, t.companyBlocked, null]
-              : empty === "company"
-                ? [
-                    t.noResponseYet,
-                    t.companyEmptyText,
-                    <Button key="b" variant="primary" icon="plus" onClick={props.onNewReport}>
-                      {t.companyEmptyButton}
-                    </Button>,
-                  ]
-                : [
-                    t.noResponseYet,
-                    t.deviceEmptyText,
-                    <Button key="b" variant="primary" icon="terminal" onClick={props.onOpenDevice}>
-                      {t.deviceEmptyButton}
-                    </Button>,
-                  ];
-    return (
-      <div class="card">
-        <EmptyState
-          icon={empty === "noMatch" ? "search" : "inbox"}
-          title={title}
-          caption={caption}
-          action={button}
-        />
-      </div>
-    );
-  }
-  const shown = matching.slice(0, props.visible);
-  const more = moreCount(matching.length, props.visible);
-  return (
-    <>
-      <ul class="rs-list">
-        {shown.map((r) => (
-          <li key={r.id}>
-            <ResponseCard response={r} />
-          </li>
-        ))}
-      </ul>
-      {more > 0 && (
-        <Button block onClick={props.onMore}>
-          {showMore(more)}
-        </Button>
-      )}
-    </>
   );
 }
