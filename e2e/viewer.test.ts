@@ -7,7 +7,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { invoiceReportBytes } from "../bench/invoiceReport";
 import { textPayload } from "../sim/payload";
-import { type Harness, signIn, snap, startHarness, type ViewportName } from "./harness";
+import {
+  type Harness,
+  signIn,
+  smallTouchTargets,
+  snap,
+  startHarness,
+  type ViewportName,
+} from "./harness";
 
 let h: Harness;
 
@@ -38,7 +45,12 @@ async function openAnswer(page: Page, title: string): Promise<void> {
   if ((await list.count()) === 0)
     await page.locator(".rs-entity").filter({ hasText: bakery }).click();
   const card = page.getByRole("button", { name: new RegExp(`^مشاهدهٔ ${title}`) }).first();
-  await card.waitFor({ timeout: 15000 });
+  await card.waitFor({ timeout: 15000 }).catch(async (error) => {
+    const labels = await page
+      .locator(".rs-card")
+      .evaluateAll((cs) => cs.map((c) => c.getAttribute("aria-label")));
+    throw new Error(`${String(error)}\n${labels.join("\n")}`);
+  });
   await card.click();
   await page.locator(".viewer").waitFor();
 }
@@ -67,6 +79,8 @@ async function injectMedia(media: "screenshot" | "video", name: string): Promise
       media,
     }),
   });
+  // A refused injection would leave the journey opening an older answer of the archive.
+  expect(answer.status).toBe(200);
   return ((await answer.json()) as { id: number }).id;
 }
 
@@ -119,6 +133,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await page.getByText("صفحهٔ ۱ از ۳").waitFor();
     await snap(page, `${viewport}-viewer-cards-light`);
     expect(await viewerFindings(page)).toEqual([]);
+    expect(await smallTouchTargets(page, ".viewer")).toEqual([]);
 
     // Page through, then a search brings the first page back.
     await page.getByRole("button", { name: "بعدی" }).click();
@@ -163,6 +178,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     await expect.poll(() => numberHead.getAttribute("aria-sort")).toBe("ascending");
     expect(await table.getByRole("button", { name: /مشاهدهٔ جزئیات ردیف/ }).count()).toBe(0);
     await snap(page, `${viewport}-viewer-table-light`);
+    expect(await smallTouchTargets(page, ".viewer .workspace-toolbar")).toEqual([]);
 
     // Exports arrive with their names and contents.
     const download = async (format: "Excel" | "CSV") => {
@@ -255,6 +271,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
     expect(await transform()).toBe(atOne);
     await snap(page, `${viewport}-viewer-image-light`);
     expect(await viewerFindings(page)).toEqual([]);
+    expect(await smallTouchTargets(page, ".viewer")).toEqual([]);
 
     await tools.getByRole("button", { name: "نمایش تمام\u200Cصفحه" }).click();
     const layer = page.getByRole("dialog", { name: "عکس از صفحه" });
@@ -302,6 +319,7 @@ describe.each(["phone", "desktop"] as const)("other answers on a %s", (viewport)
     });
     await fetch(`${h.sim.url}/__sim/responses`, {
       method: "POST",
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({
         deviceId: tillId,
         companyId: bakeryId,
@@ -310,7 +328,7 @@ describe.each(["phone", "desktop"] as const)("other answers on a %s", (viewport)
         name: "نسخهٔ پشتیبان",
         media: "file",
       }),
-    });
+    }).then((answer) => expect(answer.status).toBe(200));
     const { page, context } = await signedIn(viewport, "dark");
     await openAnswer(page, "پیام");
     await page.getByText("سرویس پشتیبان\u200Cگیری کارسوم با موفقیت اجرا شد.").waitFor();

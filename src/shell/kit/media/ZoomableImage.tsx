@@ -73,7 +73,10 @@ export function ZoomableImage({
     const image = imageRef.current;
     if (!image) return;
     const t = transform.current;
-    image.style.transition = animate ? animation : "none";
+    // With reduced motion asked for, every change takes effect at once.
+    const still =
+      typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+    image.style.transition = animate && !still ? animation : "none";
     image.style.transform = `translate(${t.x}px, ${t.y}px) scale(${t.scale}) rotate(${rotationRef.current}deg)`;
     if (areaRef.current) areaRef.current.dataset.scale = String(t.scale);
   };
