@@ -218,6 +218,53 @@ describe("signed-in frame", () => {
     expect(dotOn(document.querySelector(".tab[data-tab='devices']"))).toBe(false);
   });
 
+  it("draws the report notices over every tab but home, device details included, while a report waits", () => {
+    // A device screen that opens the first device's detail inside its own tab.
+    const Devices = () => {
+      const shell = useShell();
+      return (
+        <button type="button" onClick={() => shell.navigate("devices", device({ id: 1 }))}>
+          open device
+        </button>
+      );
+    };
+    const features: Feature[] = [
+      {
+        name: "probe",
+        screens: { devices: Devices, deviceDetail: () => <p>device detail</p> },
+        reportNotices: () => <p>report notices</p>,
+      },
+    ];
+    const { store } = setup(true, {}, 0, undefined, features);
+    const notices = () => screen.queryByText("report notices") !== null;
+    const tab = (id: string) =>
+      act(() => {
+        fireEvent.click(document.querySelector(`.tab[data-tab='${id}']`) as HTMLElement);
+      });
+    tab("devices");
+    expect(notices()).toBe(false);
+    act(() =>
+      store.dispatch(
+        reportsActions.pendingAdded({
+          commandId: 5,
+          entityName: "صندوق",
+          entityType: "device",
+          reportName: "تصویر صفحه",
+          createdAt: 0,
+        }),
+      ),
+    );
+    expect(notices()).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "open device" }));
+    });
+    expect(screen.getByText("device detail")).toBeTruthy();
+    expect(notices()).toBe(true);
+    tab("home");
+    expect(currentTab()).toBe("home");
+    expect(notices()).toBe(false);
+  });
+
   it("does not redraw the shown screen for fleet changes it does not read", () => {
     let renders = 0;
     const home = () => {
