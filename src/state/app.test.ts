@@ -5,7 +5,7 @@ import { type AttachableCoordinator, createAppState } from "./app";
 import { createCache, SESSION_KEY } from "./cache";
 import { company, device, response, session, summary } from "./fixtures";
 import { serialiseSession } from "./session";
-import { themeKey } from "./theme";
+import { themeKey, themeNotKeptText } from "./theme";
 
 const NOW = Date.parse("2025-01-01T00:00:00.000Z");
 
@@ -109,6 +109,16 @@ describe("session operations", () => {
     app.store.dispatch({ type: "session/error", error: "خطا" });
     app.operations.session.clearError();
     expect(app.store.getState().session.error).toBe("");
+  });
+
+  it("changeTheme on a store that refuses the write still shows the theme and says it is not kept", () => {
+    const platform = platformWith();
+    const refusing = { ...platform, kv: { ...platform.kv, set: () => false } };
+    const app = createAppState(refusing);
+    app.operations.session.changeTheme("dark");
+    expect(app.store.getState().session.theme).toBe("dark");
+    expect(app.store.getState().session.toast).toBe(themeNotKeptText);
+    expect(platform.kv.get(themeKey)).toBeNull();
   });
 
   it("attaching the coordinator offers its operations and routes refusals to sign-out", async () => {

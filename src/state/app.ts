@@ -24,7 +24,7 @@ import {
   type SessionLifecycle,
 } from "./session";
 import { createStore, type Store } from "./store";
-import { readTheme, themeKey } from "./theme";
+import { readTheme, themeKey, themeNotKeptText } from "./theme";
 import { createToast } from "./toast";
 import type { AlertsState, AppStateSnapshot } from "./types";
 
@@ -140,9 +140,12 @@ export function createAppState(
     signOut: () => session.signOut(),
     clearError: () => store.dispatch(sessionActions.error("")),
     changeTheme(theme) {
-      // The coordinator applies the theme to the page when the slice changes.
-      kv.set(themeKey, theme);
+      // The coordinator applies the theme to the page when the slice changes. A full store
+      // still lets the owner see the choice now, but it would be gone at the next start
+      // without a word; the toast says so.
+      const kept = kv.set(themeKey, theme);
       store.dispatch(sessionActions.theme(theme));
+      if (!kept) operations.session.notify(themeNotKeptText);
     },
     notify: toast.show,
   });
