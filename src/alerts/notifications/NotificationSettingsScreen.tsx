@@ -95,7 +95,7 @@ export function NotificationSettingsScreen({
       | ((current: NotificationSettings) => NotificationSettingsPatch),
   ) => {
     const asked = typeof patch === "function" ? patch(latest.current) : patch;
-    show(updateNotificationSettings(asked, token));
+    show(updateNotificationSettings(asked, token, () => onNotify(t.notSaved)));
     readStatus();
   };
 
@@ -108,7 +108,10 @@ export function NotificationSettingsScreen({
     setDenied(false);
     const result = await setAlertsNotifications(!latest.current.enabled);
     if (!live.current) return;
-    show(loadNotificationSettings());
+    const stored = loadNotificationSettings();
+    show(stored);
+    // The switch shows what is stored; a store that refused the change is said to have.
+    if (stored.enabled !== result.enabled) onNotify(t.notSaved);
     setDenied(result.denied === true);
     readStatus();
     switching.current = false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDefaultKeyValue } from "../../platform/keyValue";
+import { defaultKeyValue, setDefaultKeyValue } from "../../platform/keyValue";
 import {
   backgroundStatus,
   ensureChannels,
@@ -461,4 +461,16 @@ it("keeps the stored settings when the background plugin is reconfigured", async
     quietHours: { behavior: "defer" },
   });
   expect(loadNotificationSettings()).toEqual(merged);
+});
+
+it("makes no change a full store refuses, and says so to the caller", () => {
+  browser("granted");
+  const before = loadNotificationSettings();
+  const kv = defaultKeyValue();
+  setDefaultKeyValue({ ...kv, set: () => false });
+  const refused = vi.fn();
+  expect(updateNotificationSettings({ mutedCompanyIds: [2] }, null, refused)).toEqual(before);
+  expect(refused).toHaveBeenCalledOnce();
+  setDefaultKeyValue(kv);
+  expect(loadNotificationSettings()).toEqual(before);
 });

@@ -159,13 +159,22 @@ export async function syncBackgroundAlerts(
   }
 }
 
-/** Merges a change into the stored settings, saves it and reconfigures the background plugin. */
+/**
+ * Merges a change into the stored settings, saves it and reconfigures the background plugin.
+ * A change the store refuses would take effect nowhere (the policy reads the stored record), so
+ * it is not made: the settings as they were come back and `onRefused` runs.
+ */
 export function updateNotificationSettings(
   patch: NotificationSettingsPatch,
   token?: string | null,
+  onRefused?: () => void,
 ): NotificationSettings {
-  const merged = mergeNotificationSettings(loadNotificationSettings(), patch);
-  saveNotificationSettings(merged);
+  const current = loadNotificationSettings();
+  const merged = mergeNotificationSettings(current, patch);
+  if (!saveNotificationSettings(merged)) {
+    onRefused?.();
+    return current;
+  }
   const session = token ?? safeSessionToken();
   void syncBackgroundAlerts(session, merged.enabled, merged);
   return merged;

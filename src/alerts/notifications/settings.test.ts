@@ -133,6 +133,26 @@ describe("writing the settings", () => {
     expect(loadNotificationSettings()).toEqual(s);
   });
 
+  it.each([
+    ["the record", SETTINGS_KEY],
+    ["the alerts mirror", ALERTS_FLAG_KEY],
+    ["the reports mirror", REPORTS_FLAG_KEY],
+  ])("a store that refuses %s leaves every key as it was and says so", (_, refusedKey) => {
+    const before = { ...defaultNotificationSettings(), enabled: false, reportsEnabled: true };
+    saveNotificationSettings(before);
+    const stored = kv.keys().map((k) => [k, kv.get(k)]);
+    setDefaultKeyValue({ ...kv, set: (k, v) => k !== refusedKey && kv.set(k, v) });
+    expect(
+      saveNotificationSettings({
+        ...before,
+        enabled: true,
+        reportsEnabled: false,
+        detailLevel: "private",
+      }),
+    ).toBe(false);
+    expect(kv.keys().map((k) => [k, kv.get(k)])).toEqual(stored);
+  });
+
   it("changes only `enabled` when the switch is stored", () => {
     saveNotificationSettings({ ...defaultNotificationSettings(), detailLevel: "compact" });
     storeAlertsEnabled(true);

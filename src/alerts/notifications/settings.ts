@@ -173,16 +173,26 @@ function quietHoursOf(q: QuietHours): QuietHours {
   };
 }
 
-/** Writes the record and its two "on"/"off" mirrors; a refused write is ignored. */
-export function saveNotificationSettings(settings: NotificationSettings): void {
+/**
+ * Writes the record and its two "on"/"off" mirrors; false when the store refused any of them
+ * (a full store, say). Whatever was written before the refusal is put back, so the record and
+ * its mirrors never disagree.
+ */
+export function saveNotificationSettings(settings: NotificationSettings): boolean {
   const kv = defaultKeyValue();
-  try {
-    kv.set(SETTINGS_KEY, JSON.stringify(settings));
-    kv.set(ALERTS_FLAG_KEY, settings.enabled ? "on" : "off");
-    kv.set(REPORTS_FLAG_KEY, settings.reportsEnabled ? "on" : "off");
-  } catch {
-    // The store never throws; a settings object that cannot be written is left as it was.
+  const writes: [string, string][] = [
+    [SETTINGS_KEY, JSON.stringify(settings)],
+    [ALERTS_FLAG_KEY, settings.enabled ? "on" : "off"],
+    [REPORTS_FLAG_KEY, settings.reportsEnabled ? "on" : "off"],
+  ];
+  const before = writes.map(([key]) => [key, kv.get(key)] as const);
+  const refused = writes.findIndex(([key, value]) => !kv.set(key, value));
+  if (refused < 0) return true;
+  for (const [key, value] of before.slice(0, refused)) {
+    if (value === null) kv.remove(key);
+    else kv.set(key, value);
   }
+  return false;
 }
 
 /** Lays a patch over the settings; `categories` and `quietHours` merge field by field. */
