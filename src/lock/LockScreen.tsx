@@ -2,6 +2,7 @@ import "./lock.css";
 import type { JSX } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useDialogBehaviour } from "../shell/kit/dialogBehaviour";
+import { toLatinDigits } from "../shell/kit/format";
 import { Button } from "../shell/kit/ui/Button";
 import { Icon } from "../shell/kit/ui/Icon";
 import {
@@ -69,7 +70,11 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }): JSX.Elem
     setChecking(true);
     let accepted = false;
     try {
-      accepted = await (mode === "pin" ? verifyPin(input) : verifyLockAccountKey(input));
+      // The key is kept with Latin digits, as sign-in sends it; a Persian keyboard types
+      // Persian ones. (The PIN is asked for in ASCII digits and counted as typed.)
+      accepted = await (mode === "pin"
+        ? verifyPin(input)
+        : verifyLockAccountKey(toLatinDigits(input)));
     } catch {
       accepted = false;
     }

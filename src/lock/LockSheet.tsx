@@ -3,6 +3,7 @@ import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { LockSheetProps } from "../shell/feature";
 import { BottomSheet } from "../shell/kit/BottomSheet";
+import { toLatinDigits } from "../shell/kit/format";
 import { Button } from "../shell/kit/ui/Button";
 import { Icon } from "../shell/kit/ui/Icon";
 import {
@@ -78,7 +79,8 @@ function SetLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
       const problem = validatePin(pin);
       if (problem) return setError(pinProblems[problem]);
       if (repeat !== pin) return setError(t.repeatDiffers);
-      const trimmed = key.trim();
+      // The key is kept with Latin digits, as sign-in sends it and hands it over.
+      const trimmed = toLatinDigits(key).trim();
       if (trimmed === "") return setError(t.keyMissing);
       const sameAccount = await checkAccountKey(trimmed);
       if (!open()) return;
@@ -163,7 +165,8 @@ function RemoveLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
   const submit = (event: Event) => {
     event.preventDefault();
     void run(async () => {
-      const accepted = (await verifyPin(input)) || (await verifyLockAccountKey(input));
+      const accepted =
+        (await verifyPin(input)) || (await verifyLockAccountKey(toLatinDigits(input)));
       if (!open()) return;
       if (!accepted) {
         setInput("");

@@ -58,6 +58,15 @@ describe("the unlock screen", () => {
     expect(storage.getItem(UNLOCK_THROTTLE_KEY)).toBeNull();
   });
 
+  it.each([["key-١"], ["key-۱"]])("takes the account key typed as %j", async (text) => {
+    // Sign-in sends the key with Latin digits and hands that form to the lock.
+    const unlocked = vi.fn();
+    render(<LockScreen onUnlocked={unlocked} />);
+    fireEvent.click(screen.getByRole("button", { name: t.forgot }));
+    await submitUnlock(t.keyLabel, text);
+    expect(unlocked).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["pin", "", t.emptyPin],
     ["key", "   ", t.keyMissing],
