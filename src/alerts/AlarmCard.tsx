@@ -31,6 +31,7 @@ export type CardModel =
   | { kind: "empty"; alarm: Response }
   | { kind: "pending"; alarm: Response };
 
+/** The cards an alert gets: none while searching unless it has matching items read already. */
 export function cardsOf(
   alarm: Response,
   payload: AlarmPayload | undefined,
@@ -51,6 +52,7 @@ export function cardsOf(
   );
 }
 
+/** One card of the feed; a pending or empty alert has nothing to open. */
 export function AlarmCard(props: {
   model: CardModel;
   companyName: string | null;

@@ -21,6 +21,7 @@ import { alarmEntityPlurals, alarmTypeTable } from "./alarmTypes";
 import { alarmDatePresets, customRange, filterDateLabel, matchingPreset } from "./feedFilter";
 import { filterTexts as t } from "./texts";
 
+/** The panel a chip opens; one at a time. */
 export type FilterPanel = "date" | "company" | "kind";
 
 /** The kind options: every alert type in rising order (automatic backups cannot be chosen). */

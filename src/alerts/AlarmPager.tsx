@@ -4,6 +4,7 @@ import { toPersianDigits } from "../shell/kit/format";
 import { Button } from "../shell/kit/ui/Button";
 import { screenTexts as t } from "./texts";
 
+/** Both buttons wait while a page loads, so a slow answer cannot be overtaken by a click. */
 export function AlarmPager(props: {
   page: number;
   pages: number;

@@ -46,6 +46,7 @@ function usePayloads(token: string | null, alarms: readonly Response[]) {
   return payloads;
 }
 
+/** The alerts tab; it asks for the shown page each time it is shown. */
 export function AlertsScreen(): JSX.Element {
   const runtime = useAlertsRuntime();
   const shell = useShell();

@@ -57,6 +57,7 @@ function Switch(props: {
   );
 }
 
+/** The company detail's section of alert switches, one per subscription bit. */
 export function CompanyAlarmSubscriptions({ company, disabled }: CompanySectionProps): JSX.Element {
   const runtime = useAlertsRuntime();
   const token = useSession().session?.token ?? null;

@@ -29,6 +29,7 @@ const closed: AlarmDetailState = Object.freeze({
   downloadError: "",
 });
 
+/** What the controller reaches outside itself: the session, the cache, the server, the phone. */
 export interface AlarmDetailDeps {
   token(): string | null;
   cached(id: number): Promise<AlarmPayload | null> | AlarmPayload | null;
@@ -51,6 +52,7 @@ export function backupMediaType(name: string): string {
   return /\.zip$/i.test(name) ? "application/zip" : "application/octet-stream";
 }
 
+/** One per app, so every opener of an alert (the tab, the search, a notification) drives one sheet. */
 export class AlarmDetailController {
   private current: AlarmDetailState = closed;
   private readonly listeners = new Set<() => void>();

@@ -81,4 +81,5 @@ export function createAlertsFeature(): Feature {
   };
 }
 
+/** The feature record the composition root lists. */
 export const alertsFeature: Feature = createAlertsFeature();

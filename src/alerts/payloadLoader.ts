@@ -7,6 +7,7 @@ import { backupAlarmType } from "./alarmTypes";
 /** How many contents are fetched together per change of the shown list. */
 export const payloadBatchSize = 20;
 
+/** The cache read, the fetch that also stores, and where loaded contents go. */
 export interface PayloadLoaderDeps {
   cached(id: number): Promise<AlarmPayload | null> | AlarmPayload | null;
   load(token: string, response: AlarmSource): Promise<AlarmPayload>;

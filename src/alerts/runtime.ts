@@ -8,6 +8,7 @@ import type { Response } from "../state/types";
 import type { AlarmPayload } from "./alarmPayload";
 import type { AlarmDetailController } from "./detailController";
 
+/** The services the screens take from the installed feature rather than from globals. */
 export interface AlertsRuntime {
   cachedPayload(id: number): Promise<AlarmPayload | null>;
   loadPayload(token: string, response: Response): Promise<AlarmPayload>;
@@ -17,6 +18,7 @@ export interface AlertsRuntime {
   now(): number;
 }
 
+/** Carries the runtime to the screens; null before the feature is installed. */
 export const AlertsRuntimeContext = createContext<AlertsRuntime | null>(null);
 
 /** The alerts runtime of the screen being drawn. */

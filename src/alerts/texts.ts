@@ -1,5 +1,6 @@
 // The alerts screens' own texts, kept together so they can be read and checked in one place.
 
+/** The alerts tab. */
 export const screenTexts = Object.freeze({
   title: "هشدارها",
   searchPlaceholder: "نام کالا، فاکتور یا طرف حساب",
@@ -33,6 +34,7 @@ export const screenTexts = Object.freeze({
   nextPage: "صفحهٔ بعد",
 });
 
+/** The filter chips and their panels. */
 export const filterTexts = Object.freeze({
   dateTitle: "کدام بازهٔ زمانی؟",
   dateLabel: "بازهٔ زمانی",
@@ -50,6 +52,7 @@ export const filterTexts = Object.freeze({
   bar: "فیلتر هشدارها",
 });
 
+/** The alert detail sheet. */
 export const detailTexts = Object.freeze({
   close: "بستن هشدار",
   fallbackTitle: "هشدار",
@@ -78,6 +81,7 @@ export const detailTexts = Object.freeze({
   to: "مقدار جدید",
 });
 
+/** The company's alert switches. */
 export const subscriptionTexts = Object.freeze({
   heading: "هشدارها",
   note: "هر موردی را که روشن کنید، به\u200Cمحض رخ\u200Cدادن در بخش هشدارها به شما اطلاع داده می\u200Cشود.",
