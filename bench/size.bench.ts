@@ -4,7 +4,7 @@
  * built with the same Vite config, so the framework's own floor is visible. The main chunk is
  * then broken down by the modules it holds, to show where its weight comes from.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -234,7 +234,10 @@ export default async function run(): Promise<void> {
         code.filter((f) => f.endsWith(".css")),
       ),
     );
-    const lazy = [...app.chunks.keys()].filter((f) => !files.includes(f));
+    // A chunk that only carried style sheets has no script left once the bundler took the CSS.
+    const lazy = [...app.chunks.keys()].filter(
+      (f) => !files.includes(f) && existsSync(join(app.outDir, f)),
+    );
     const peerRows = measure(
       peer,
       initialFiles(peer).filter((f) => /\.(?:js|css)$/.test(f)),

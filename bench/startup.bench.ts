@@ -91,6 +91,16 @@ const conditions: Condition[] = [
   },
 ];
 
+/** `STARTUP_CONDITIONS=0,1` runs only those of the list above (by position); default all. */
+function chosenConditions(): Condition[] {
+  const chosen = process.env.STARTUP_CONDITIONS;
+  if (!chosen) return conditions;
+  return chosen
+    .split(",")
+    .map((n) => conditions[Number(n)])
+    .filter((c): c is Condition => c !== undefined);
+}
+
 /**
  * Runs in the page before its own scripts. Every mark is the time of the animation frame that
  * follows the change in the document, that is the frame that paints it.
@@ -354,7 +364,7 @@ export default async function run(): Promise<void> {
         `Chromium ${browser.version()}, phone viewport, simulator speed ${speed}`,
     );
     const contenders: Contender[] = ["cached", "network", "bare"];
-    for (const condition of conditions) {
+    for (const condition of chosenConditions()) {
       const context = contexts.get(condition.httpCache)!;
       const results = new Map<Contender, Marks[]>(contenders.map((c) => [c, []]));
       // One unmeasured load of each warms the HTTP cache (where kept) and the code cache.

@@ -13,14 +13,21 @@ import {
   putCompanySubscriptions,
 } from "../protocol/api";
 import type { CompanySectionProps, Feature } from "../shell/feature";
-import { AlarmDetailHost } from "./AlarmDetailSheet";
-import { AlertsScreen } from "./AlertsScreen";
+import { lazyComponent } from "../shell/kit/lazy";
 import { cachedAlarmPayload, loadAlarmPayload } from "./alarmPayload";
 import { isAlarm } from "./alarmTypes";
-import { CompanyAlarmSubscriptions } from "./CompanyAlarmSubscriptions";
 import { AlarmDetailController } from "./detailController";
 import { type AlarmFeed, createAlarmFeed } from "./feed";
 import { type AlertsRuntime, AlertsRuntimeContext } from "./runtime";
+
+// Not on the first frame: fetched once it is painted.
+const AlertsScreen = lazyComponent(() => import("./AlertsScreen").then((m) => m.AlertsScreen));
+const AlarmDetailHost = lazyComponent(() =>
+  import("./AlarmDetailSheet").then((m) => m.AlarmDetailHost),
+);
+const CompanyAlarmSubscriptions = lazyComponent(() =>
+  import("./CompanyAlarmSubscriptions").then((m) => m.CompanyAlarmSubscriptions),
+);
 
 /** Builds the feature; its screens find the runtime its `install` makes. */
 export function createAlertsFeature(): Feature {

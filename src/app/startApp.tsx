@@ -5,6 +5,7 @@ import { render } from "preact";
 import { setDefaultKeyValue } from "../platform/keyValue";
 import type { Platform } from "../platform/platform";
 import { type FeatureSet, runStartupSteps } from "../shell/feature";
+import { afterFirstPaint, preloadLazyComponents } from "../shell/kit/lazy";
 import { bridgeNative, notificationTabTaps, type ShellNative } from "../shell/native";
 import { Shell, type TabRequests } from "../shell/Shell";
 import {
@@ -78,5 +79,6 @@ export async function startApp(
     />,
     root,
   );
+  afterFirstPaint(() => void preloadLazyComponents());
   return { app, coordinator, native };
 }

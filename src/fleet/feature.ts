@@ -2,15 +2,18 @@
 // the fleet's store operations.
 import "./fleet.css";
 import type { Feature } from "../shell/feature";
-import { CompaniesTab } from "./CompaniesTab";
-import { CompanyDetail } from "./CompanyDetail";
-import { DeviceDetail } from "./DeviceDetail";
-import { DevicesTab } from "./DevicesTab";
+import { lazyComponent } from "../shell/kit/lazy";
 import "./home/home.css";
 import { HomeScreen } from "./home/HomeScreen";
-import "./search/search.css";
 import { provideFleetOperations } from "./operations";
-import { SearchLayer } from "./search/SearchLayer";
+import "./search/search.css";
+
+// The app opens on home; the other screens are fetched once it is painted.
+const DevicesTab = lazyComponent(() => import("./DevicesTab").then((m) => m.DevicesTab));
+const CompaniesTab = lazyComponent(() => import("./CompaniesTab").then((m) => m.CompaniesTab));
+const DeviceDetail = lazyComponent(() => import("./DeviceDetail").then((m) => m.DeviceDetail));
+const CompanyDetail = lazyComponent(() => import("./CompanyDetail").then((m) => m.CompanyDetail));
+const SearchLayer = lazyComponent(() => import("./search/SearchLayer").then((m) => m.SearchLayer));
 
 export const fleetFeature: Feature = {
   name: "fleet",

@@ -4,12 +4,21 @@
 import "./builder/builder.css";
 import "./screen/screen.css";
 import type { Feature } from "../shell/feature";
-import { ReportBuilderHost } from "./builder/ReportBuilderSheet";
+import { lazyComponent } from "../shell/kit/lazy";
 import { reportsCoordinatorSeam } from "./coordinatorSeam";
 import { ReportActivityNotices } from "./screen/ReportActivityNotices";
-import { ReportsScreen } from "./screen/ReportsScreen";
-import { ReportViewerHost } from "./viewer/ReportViewer";
 import { provideViewerFileSaver } from "./viewer/services";
+
+// Not on the first frame: fetched once it is painted.
+const ReportsScreen = lazyComponent(() =>
+  import("./screen/ReportsScreen").then((m) => m.ReportsScreen),
+);
+const ReportBuilderHost = lazyComponent(() =>
+  import("./builder/ReportBuilderSheet").then((m) => m.ReportBuilderHost),
+);
+const ReportViewerHost = lazyComponent(() =>
+  import("./viewer/ReportViewer").then((m) => m.ReportViewerHost),
+);
 
 export const reportsFeature: Feature = {
   name: "reports",

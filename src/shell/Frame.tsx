@@ -9,6 +9,7 @@ import { hasOpenDialog, onDialogStackChange } from "./kit/dialogStack";
 import { PullIndicator } from "./kit/gestures/PullIndicator";
 import { type SwipeSide, usePageSwipe } from "./kit/gestures/pageSwipe";
 import { usePullToRefresh } from "./kit/gestures/pullToRefresh";
+import { lazyComponent } from "./kit/lazy";
 import { roles } from "./kit/roles";
 import { Banner } from "./kit/ui/Banner";
 import { Button } from "./kit/ui/Button";
@@ -17,11 +18,14 @@ import type { IconName } from "./kit/ui/Icon";
 import { Toast } from "./kit/ui/Toast";
 import { isTabId, neighbourTab, settingsTitle } from "./navigation";
 import { PlaceholderScreen } from "./PlaceholderScreen";
-import { SettingsScreen } from "./settings/SettingsScreen";
 import { ShellContext } from "./shellContext";
 import { TabBar } from "./TabBar";
 import { shellTexts as t } from "./texts";
 import type { useShellController } from "./useShellController";
+
+const SettingsScreen = lazyComponent(() =>
+  import("./settings/SettingsScreen").then((m) => m.SettingsScreen),
+);
 
 type Controller = ReturnType<typeof useShellController>;
 

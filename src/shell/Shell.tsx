@@ -5,10 +5,15 @@ import { type HistoryWindow, reloadedTab, useBrowserHistory } from "./browserHis
 import { Frame } from "./Frame";
 import { type FeatureSet, FeaturesContext, noFeatures } from "./feature";
 import { hasOpenDialog } from "./kit/dialogStack";
+import { lazyComponent } from "./kit/lazy";
 import type { ShellNative } from "./native";
 import { SignInScreen } from "./SignInScreen";
 import { useShellController } from "./useShellController";
-import { VpnWarningSheet } from "./VpnWarningSheet";
+
+// Shown over the sign-in screen only when a VPN is on.
+const VpnWarningSheet = lazyComponent(() =>
+  import("./VpnWarningSheet").then((m) => m.VpnWarningSheet),
+);
 
 /** Hidden longer than this, a locked app asks for the PIN again. */
 export const relockAfterMs = 60000;

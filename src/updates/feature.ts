@@ -2,8 +2,8 @@
 // foreground, the update dialog beside the shell and the settings screen's version row.
 import type { Platform } from "../platform/platform";
 import type { Feature } from "../shell/feature";
+import { lazyComponent } from "../shell/kit/lazy";
 import { bridgeBundlePlugin } from "./platformUpdater";
-import { UpdateDialogHost } from "./UpdateDialog";
 import { bindUpdater, bundleVersionText, checkForUpdate } from "./updater";
 
 /**
@@ -17,6 +17,11 @@ export async function startUpdater(platform: Platform): Promise<void> {
   await bridgeBundlePlugin(platform.bridge).notifyAppReady();
   await checkForUpdate(false);
 }
+
+// Drawn only once a check found something: fetched after the first paint.
+const UpdateDialogHost = lazyComponent(() =>
+  import("./UpdateDialog").then((m) => m.UpdateDialogHost),
+);
 
 export const updatesFeature: Feature = {
   name: "updates",

@@ -2,6 +2,7 @@
 // alerts notify, the background plugin follows the session), releases the push token at
 // sign-out, and offers the settings screen its notifications page.
 import type { Feature } from "../../shell/feature";
+import { lazyComponent } from "../../shell/kit/lazy";
 import type { NotificationSeam } from "../../state/coordinatorDeps";
 import {
   notifyAlarm,
@@ -12,8 +13,12 @@ import {
 } from "./bridge";
 import { composeAlarmNotification } from "./compose";
 import { configureNotifications, pageNotifications } from "./environment";
-import { NotificationSettingsPage } from "./NotificationSettingsPage";
 import { alertsNotificationsEnabled, loadNotificationSettings } from "./settings";
+
+// A page of the settings screen: fetched once the first frame is painted.
+const NotificationSettingsPage = lazyComponent(() =>
+  import("./NotificationSettingsPage").then((m) => m.NotificationSettingsPage),
+);
 
 /** What the coordinator calls; the settings are read afresh for every batch. */
 export const notificationSeam: NotificationSeam = {

@@ -4,8 +4,11 @@ import "./console.css";
 import { h, type JSX } from "preact";
 import { apiErrorMessages } from "../../protocol/http";
 import type { DeviceConsoleProps, Feature } from "../../shell/feature";
-import { ConsoleSheet } from "./ConsoleSheet";
+import { lazyComponent } from "../../shell/kit/lazy";
 import { type ConsoleHost, ConsoleHostContext, protocolConsoleServer } from "./host";
+
+// Opened from a device's detail only: fetched once the first frame is painted.
+const ConsoleSheet = lazyComponent(() => import("./ConsoleSheet").then((m) => m.ConsoleSheet));
 
 /**
  * A console feature of its own: tests build one over a fake host, the app lists the one

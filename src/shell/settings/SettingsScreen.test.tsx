@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionActions } from "../../state/actions";
 import { session } from "../../state/fixtures";
 import { createOperationRegistry } from "../../state/operations";
@@ -8,6 +8,7 @@ import { createStore } from "../../state/store";
 import type { Theme } from "../../state/types";
 import { type Feature, type LockSheetProps, resolveFeatures } from "../feature";
 import { dialogStack } from "../kit/dialogStack";
+import { preloadLazyComponents } from "../kit/lazy";
 import { browserNative } from "../native";
 import { Shell } from "../Shell";
 import { settingsTexts as t } from "./texts";
@@ -107,6 +108,9 @@ function open(options: Options = {}) {
 
 const row = (title: string) => screen.getByText(title).closest(".settings-row") as HTMLElement;
 const line = (title: string) => row(title).querySelector(".settings-row-line")?.textContent;
+
+// The frame fetches the settings screen's code after its first paint; here it is there before.
+beforeAll(() => preloadLazyComponents());
 
 describe("the settings screen", () => {
   it("changes the theme at once", () => {
