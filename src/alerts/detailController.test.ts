@@ -40,6 +40,7 @@ describe("showing an alert", () => {
     const { detail, deps } = setup();
     await detail.show(invoice(1), 0, contents("passed"));
     expect(detail.state).toMatchObject({ item: 0, loading: false });
+    expect([detail.item, detail.payload]).toEqual([0, detail.state.payload]);
     expect(detail.state.payload?.rows[0].title).toBe("passed");
     expect(deps.cached).not.toHaveBeenCalled();
 
@@ -61,6 +62,7 @@ describe("showing an alert", () => {
     const { detail, deps } = setup({ load: async () => Promise.reject(failure) });
     await detail.show(invoice(4));
     expect(detail.state).toMatchObject({ error: failure.message, loading: false, payload: null });
+    expect([detail.error, detail.loading, detail.payload]).toEqual([failure.message, false, null]);
     await detail.show(backup());
     expect(detail.state).toMatchObject({ error: "", payload: null, loading: false });
     expect(deps.cached).toHaveBeenCalledTimes(1);
@@ -121,6 +123,7 @@ describe("downloading a backup", () => {
     await detail.show(backup({ attachmentStatus: 3 }));
     await detail.downloadBackup();
     expect(detail.state.downloadError).toBe("ارسال این فایل از دستگاه لغو شده است.");
+    expect([detail.downloadError, detail.downloading]).toEqual([detail.state.downloadError, false]);
     expect(deps.downloadAttachment).not.toHaveBeenCalled();
   });
 

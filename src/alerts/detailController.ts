@@ -71,6 +71,31 @@ export class AlarmDetailController {
     return this.current.response;
   }
 
+  // The fields read one by one too, for callers that want a single one.
+  get item(): number | null {
+    return this.current.item;
+  }
+
+  get payload(): AlarmPayload | null {
+    return this.current.payload;
+  }
+
+  get error(): string {
+    return this.current.error;
+  }
+
+  get loading(): boolean {
+    return this.current.loading;
+  }
+
+  get downloading(): boolean {
+    return this.current.downloading;
+  }
+
+  get downloadError(): string {
+    return this.current.downloadError;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
