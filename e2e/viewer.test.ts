@@ -421,8 +421,20 @@ describe("on a phone by touch", () => {
   });
 
   it("a cancelled upload shows its message with a retry", async () => {
-    const id = await injectMedia("screenshot", "عکس از صفحه");
-    h.sim.control.cancelUpload(id);
+    // Injected and broken off in one step, before its upload could start.
+    const { id } = h.sim.control.injectResponse({
+      deviceId: tillId,
+      companyId: bakeryId,
+      commandId: 6_400_001,
+      type: 1,
+      name: "عکس از صفحه",
+      attachment: {
+        name: "screenshot.jpg",
+        bytes: Uint8Array.of(0xff, 0xd8),
+        mediaType: "image/jpeg",
+      },
+    });
+    expect(h.sim.control.cancelUpload(id)).toBe(true);
     const { page, context } = await signedIn("phone");
     await openAnswer(page, "تصویر صفحه|عکس");
     await page.getByText("ارسال این فایل از دستگاه لغو شده است.").waitFor();

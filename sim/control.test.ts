@@ -357,25 +357,36 @@ describe("HTTP control", () => {
   });
 
   it("injects a screenshot that uploads in stages, and one whose upload is broken off", async () => {
-    const made = async () => {
-      const answer = await call("/responses", "POST", {
-        deviceId: 7001,
-        type: 1,
-        name: "عکس از صفحه",
-        media: "screenshot",
-      });
-      return ((await answer.json()) as { id: number }).id;
-    };
-    const uploaded = await made();
-    const cancelled = await made();
     const statusOf = (id: number) => sim.control.world.response(id)!.attachmentStatus;
+    const answer = await call("/responses", "POST", {
+      deviceId: 7001,
+      type: 1,
+      name: "عکس از صفحه",
+      media: "screenshot",
+    });
+    const uploaded = ((await answer.json()) as { id: number }).id;
     expect(statusOf(uploaded)).toBeLessThan(4);
-    expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(200);
-    expect(statusOf(cancelled)).toBe(3);
-    expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(404);
     await until(() => statusOf(uploaded) === 4);
     const bytes = await downloadAttachment(token, uploaded);
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+
+    // Slowed down, the next upload is still pending when the switch breaks it off.
+    sim.control.setSpeed(5);
+    let cancelled: number;
+    try {
+      cancelled = sim.control.injectResponse({
+        deviceId: 7001,
+        type: 1,
+        name: "عکس از صفحه",
+        attachment: { name: "a.jpg", bytes: bytes, mediaType: "image/jpeg" },
+      }).id;
+      expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(200);
+    } finally {
+      sim.control.setSpeed(0.02);
+    }
+    expect(statusOf(cancelled)).toBe(3);
+    expect((await call(`/responses/${cancelled}/cancel-upload`, "POST")).status).toBe(404);
+    expect((await call(`/responses/${uploaded}/cancel-upload`, "POST")).status).toBe(404);
     await expect(downloadAttachment(token, cancelled)).rejects.toBeInstanceOf(ApiError);
   });
 
