@@ -9,6 +9,8 @@ import {
   fetchAlarmPayload,
   loadAlarmPayload,
 } from "./alarmPayload";
+import { alarmItemTitle } from "./alarmTitles";
+import { alarmEntityOf } from "./alarmTypes";
 
 // Rows written field by field from the row layouts, apart from any writer of ours.
 
@@ -176,6 +178,152 @@ describe("decodeAlarmPayload", () => {
     expect(failure).toBeInstanceOf(WireError);
     expect((failure as WireError).code).toBe(code);
     expect(decodeAlarmPayload(good, 6).rows).toHaveLength(1);
+  });
+});
+
+// One row of each alert type's report type, written field by field from its layout: a type
+// read with another type's row layout fails on the member count or reads the wrong fields.
+// The last column is the item's sentence, which needs the right cells under the right titles.
+const typedRows: [string, number, FixtureBytes, string][] = [
+  [
+    "customer (8) as a counterparty row",
+    8,
+    fixture()
+      .header(10)
+      .str("c-3") // key
+      .str("C-3") // code
+      .str("پخش البرز") // name
+      .str("") // phone
+      .str("0912") // mobile
+      .str("") // address
+      .nF32(2500) // debit
+      .nF32(null) // credit
+      .str("") // account number
+      .count(0), // transactions
+    "پخش البرز اضافه شد",
+  ],
+  [
+    "invoice (12) as an invoice row",
+    12,
+    fixture()
+      .header(17)
+      .str("inv-9") // key
+      .i32(70) // kind: sale
+      .nI32(1042) // number
+      .nDate(null) // date
+      .str("علی رضایی") // customer
+      .str("") // description
+      .nI32(null) // document number
+      .nF32(1) // items
+      .nF32(50000) // total
+      .nF32(null) // discount
+      .nF32(null) // tax
+      .nF32(null) // fee
+      .nF32(null) // on account
+      .nF32(50000) // cash
+      .nF32(null) // check
+      .nF32(null) // card
+      .count(1)
+      .add(
+        fixture()
+          .header(8)
+          .i32(1) // row
+          .nF32(2) // quantity
+          .nF32(25000) // unit price
+          .nF32(null) // discount
+          .nF32(null) // tax
+          .nF32(null) // fee
+          .str("نان تست") // product
+          .str(""), // note
+      ),
+    "فاکتور 1042 اضافه شد",
+  ],
+  [
+    "account (14) as an account row",
+    14,
+    fixture()
+      .header(6)
+      .str("1101") // number
+      .str("صندوق") // name
+      .nF32(100) // debit
+      .nF32(null) // credit
+      .nI32(2) // level
+      .count(0), // transactions
+    "صندوق اضافه شد",
+  ],
+  [
+    "check (17) as a check row",
+    17,
+    fixture()
+      .header(16)
+      .i32(5) // key
+      .str("778899") // number
+      .str("S-1") // serial
+      .str("") // national identifier
+      .i32(1) // direction: outgoing
+      .i32(0) // status
+      .nF64(1200000) // amount
+      .nDate(null) // issue
+      .nDate(null) // due
+      .nDate(null) // cleared
+      .nDate(null) // bounced
+      .str("ملت") // bank
+      .str("") // account number
+      .str("پخش البرز") // counterparty
+      .str("") // endorsed to
+      .str(""), // description
+    "چک 778899 اضافه شد",
+  ],
+  [
+    "user activity (20) as an activity row",
+    20,
+    fixture()
+      .header(9)
+      .i32(31) // event number
+      .str("1403/01/05") // date text
+      .str("10:20") // time text
+      .nI32(null) // user number
+      .str("مریم") // user name
+      .str("L") // action code
+      .str("") // section
+      .str("") // reference
+      .str(""), // description
+    "مریم وارد سیستم شد",
+  ],
+  [
+    "warehouse transfer (24) as a transfer row",
+    24,
+    fixture()
+      .header(6)
+      .i32(12) // transfer number
+      .nDate(null) // date
+      .str("") // old code
+      .str("") // new code
+      .str("") // product
+      .str("مرکزی"), // warehouse
+    "انتقال کالا به انبار مرکزی",
+  ],
+  [
+    "backup audit (26) as a backup event row",
+    26,
+    fixture()
+      .header(5)
+      .i32(4) // event number
+      .nDate(null) // date
+      .bool(true) // restore
+      .str("SRV-1") // serial
+      .str("15.0"), // server version
+    "بازیابی پشتیبان انجام شد",
+  ],
+];
+
+describe("decodeAlarmPayload reads each type's items with its own report row layout", () => {
+  it.each(typedRows)("%s", (_name, type, row, sentence) => {
+    const { kind, rows } = decodeAlarmPayload(payload(0, [[row, null]], []).bytes(), type);
+    expect(kind).toBe("added");
+    expect(rows).toHaveLength(1);
+    const entity = alarmEntityOf({ commandId: null, type, companyId: 1, attachmentName: "" });
+    expect(alarmItemTitle(entity ?? "backup", kind, rows[0].title, rows[0].cells)).toBe(sentence);
   });
 });
 
