@@ -3,7 +3,7 @@
 // store it was refused outright or, a few smaller ones later, left no room for the session.
 // Here entries are kept within a size budget, the least recently opened going first, and
 // every call is wrapped like the key-value store's: a failure is a miss or is ignored.
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 
 /** A store of contents entries whose calls never reject. */
 export interface ContentStore {
@@ -69,12 +69,17 @@ export function openContentStore(options: ContentStoreOptions = {}): ContentStor
   const now = openingClock(options.now ?? Date.now);
   let opening: Promise<IDBPDatabase<ContentSchema> | null>;
   try {
-    opening = openDB<ContentSchema>(options.name ?? "partik-contents", 1, {
-      upgrade(db) {
-        db.createObjectStore("entries");
-        db.createObjectStore("meta");
-      },
-    }).catch(() => null);
+    // The library comes with the first use, not with the first frame's code.
+    opening = import("idb")
+      .then(({ openDB }) =>
+        openDB<ContentSchema>(options.name ?? "partik-contents", 1, {
+          upgrade(db) {
+            db.createObjectStore("entries");
+            db.createObjectStore("meta");
+          },
+        }),
+      )
+      .catch(() => null);
   } catch {
     // A page whose storage is switched off throws on open itself.
     opening = Promise.resolve(null);
