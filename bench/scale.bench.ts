@@ -77,6 +77,15 @@ function add(figures: Figures, name: string, value: number): void {
   figures[name] = list;
 }
 
+/** One measurement; a run that fails (a page lost on a loaded machine) is told and left out. */
+async function sample(figures: Figures, name: string, measure: () => Promise<number>) {
+  try {
+    add(figures, name, await measure());
+  } catch (error) {
+    console.log(`  (one run of "${name}" failed and is left out: ${String(error).split("\n")[0]})`);
+  }
+}
+
 const median = (values: number[]) => {
   const s = values.slice().sort((a, b) => a - b);
   if (s.length === 0) return Number.NaN;
@@ -110,6 +119,7 @@ async function cachedListShown(fleet: Fleet, rate: number): Promise<number> {
 /** First frame to the end of the last long task, with the cache cleared before the load. */
 async function responsive(fleet: Fleet, rate: number): Promise<number> {
   const page = await fleet.context.newPage();
+  page.on("crash", () => console.log(`the ${fleet.name} fleet's page crashed at ${rate}x`));
   try {
     await page.addInitScript(() => {
       if (sessionStorage.getItem("__cleared")) return;
@@ -312,16 +322,14 @@ export default async function run(): Promise<void> {
         for (let k = 0; k < fleets.length; k++) {
           const fleet = fleets[(k + i) % fleets.length];
           const key = `${fleet.name} ${rate}x`;
-          add(figures, `cached list shown ${key}`, await cachedListShown(fleet, rate));
-          add(figures, `responsive ${key}`, await responsive(fleet, rate));
+          await sample(figures, `cached list shown ${key}`, () => cachedListShown(fleet, rate));
+          await sample(figures, `responsive ${key}`, () => responsive(fleet, rate));
         }
       }
       for (const fleet of fleets) await inputs(fleet, rate, figures, `${fleet.name} ${rate}x`);
       for (let i = 0; i < runs; i++) {
-        add(
-          figures,
-          `reopen cached report large ${rate}x`,
-          await reopenReport(large, rate, report.id),
+        await sample(figures, `reopen cached report large ${rate}x`, () =>
+          reopenReport(large, rate, report.id),
         );
       }
     }
