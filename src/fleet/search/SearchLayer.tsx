@@ -2,9 +2,9 @@ import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useDialogBehaviour } from "../../shell/kit/dialogBehaviour";
 import { toPersianDigits } from "../../shell/kit/format";
+import { Button } from "../../shell/kit/ui/Button";
 import { EmptyState } from "../../shell/kit/ui/EmptyState";
 import { Icon, type IconName } from "../../shell/kit/ui/Icon";
-import { WindowedList } from "../../shell/kit/WindowedList";
 import { useShell } from "../../shell/shellContext";
 import { useAlerts, useAppState, useFleet, useReports } from "../../state/hooks";
 import type { Company, Device } from "../../state/types";
@@ -21,6 +21,24 @@ import {
 import { searchTexts as t } from "./texts";
 
 const noContents: SearchContents = { payloads: new Map(), reports: new Map() };
+
+/**
+ * The list as last searched while what search reads of it is unchanged. A large fleet's
+ * devices change with every heartbeat (their last contact), which the search never reads;
+ * folding 2000 names again and redrawing every hit at each one would swamp the thread.
+ */
+function useSearchedList<T>(list: readonly T[], same: (a: T, b: T) => boolean): readonly T[] {
+  const kept = useRef(list);
+  const old = kept.current;
+  if (old !== list && (old.length !== list.length || list.some((item, i) => !same(item, old[i])))) {
+    kept.current = list;
+  }
+  return kept.current;
+}
+
+const sameDevice = (a: Device, b: Device) =>
+  a.id === b.id && a.name === b.name && a.companyName === b.companyName;
+const sameCompany = (a: Company, b: Company) => a.id === b.id && a.name === b.name;
 
 function Group({ title, children }: { title: string; children: JSX.Element }): JSX.Element {
   return (
@@ -63,6 +81,42 @@ function HitButton({
   );
 }
 
+/** Hits drawn in steps: a first keystroke can match thousands, few of which anyone reads. */
+const hitStep = 20;
+
+function CappedList<T>({
+  items,
+  itemKey,
+  renderItem,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => JSX.Element;
+}): JSX.Element {
+  const [shown, setShown] = useState({ items, count: hitStep });
+  const count = shown.items === items ? shown.count : hitStep;
+  const rest = items.length - count;
+  return (
+    <>
+      <ul class="gs-list">
+        {items.slice(0, count).map((item) => (
+          <li key={itemKey(item)}>{renderItem(item)}</li>
+        ))}
+      </ul>
+      {rest > 0 && (
+        <Button
+          variant="ghost"
+          block
+          iconEnd="chevronDown"
+          onClick={() => setShown({ items, count: count + hitStep * 5 })}
+        >
+          {t.more(rest)}
+        </Button>
+      )}
+    </>
+  );
+}
+
 function HitList({
   hits,
   icon,
@@ -73,18 +127,18 @@ function HitList({
   onPick: (hit: SearchHit) => void;
 }): JSX.Element {
   return (
-    <ul class="gs-list">
-      {hits.map((hit) => (
-        <li key={`${hit.response.id}-${hit.row ?? ""}`}>
-          <HitButton
-            icon={icon}
-            title={toPersianDigits(hit.title)}
-            lines={[toPersianDigits(hit.detail), hit.meta]}
-            onClick={() => onPick(hit)}
-          />
-        </li>
-      ))}
-    </ul>
+    <CappedList
+      items={hits}
+      itemKey={(hit) => `${hit.response.id}-${hit.row ?? ""}`}
+      renderItem={(hit) => (
+        <HitButton
+          icon={icon}
+          title={toPersianDigits(hit.title)}
+          lines={[toPersianDigits(hit.detail), hit.meta]}
+          onClick={() => onPick(hit)}
+        />
+      )}
+    />
   );
 }
 
@@ -121,16 +175,18 @@ export function SearchLayer({ onClose }: { onClose: () => void }): JSX.Element {
     };
   }, [searched, cache]);
 
+  const devices = useSearchedList(fleet.devices, sameDevice);
+  const companies = useSearchedList(fleet.companies, sameCompany);
   const prepared = useMemo(
     () =>
       prepareSearch({
-        devices: fleet.devices,
-        companies: fleet.companies,
+        devices,
+        companies,
         responses: searched,
         contents,
         now: Date.now(),
       }),
-    [fleet.devices, fleet.companies, searched, contents],
+    [devices, companies, searched, contents],
   );
   const result = useMemo(
     () => (query.trim() === "" ? emptyResult : runSearch(prepared, query)),
@@ -176,69 +232,64 @@ export function SearchLayer({ onClose }: { onClose: () => void }): JSX.Element {
     if (!inside && event.target === event.currentTarget) onClose();
   };
 
-  let body: JSX.Element;
-  if (!hasQuery) {
-    body = <EmptyState icon="search" title={t.ask} />;
-  } else if (failed) {
-    body = <EmptyState icon="warning" title={t.failed} caption={fleet.loadError} />;
-  } else if (result.count === 0) {
-    body = <EmptyState icon="search" title={t.nothing} />;
-  } else {
-    body = (
-      <>
-        {result.devices.length > 0 && (
-          <Group title={t.devices}>
-            <WindowedList
-              class="gs-list"
-              label={t.devices}
-              items={result.devices}
-              itemKey={(d) => d.id}
-              estimatedHeight={60}
-              gap={4}
-              renderItem={(d) => (
-                <HitButton
-                  icon="devices"
-                  title={d.name}
-                  lines={[d.companyName ?? ""]}
-                  onClick={() => pickDevice(d)}
-                />
-              )}
-            />
-          </Group>
-        )}
-        {result.companies.length > 0 && (
-          <Group title={t.companies}>
-            <WindowedList
-              class="gs-list"
-              label={t.companies}
-              items={result.companies}
-              itemKey={(c) => c.id}
-              estimatedHeight={48}
-              gap={4}
-              renderItem={(c) => (
-                <HitButton
-                  icon="companies"
-                  title={c.name}
-                  lines={[]}
-                  onClick={() => pickCompany(c)}
-                />
-              )}
-            />
-          </Group>
-        )}
-        {result.alerts.length > 0 && (
-          <Group title={t.alerts}>
-            <HitList hits={result.alerts} icon="alerts" onPick={pickAlert} />
-          </Group>
-        )}
-        {result.reports.length > 0 && (
-          <Group title={t.reports}>
-            <HitList hits={result.reports} icon="reports" onPick={pickReport} />
-          </Group>
-        )}
-      </>
-    );
-  }
+  // Drawn again only when the hits change: the fleet slice changes far more often than they do.
+  const body = useMemo((): JSX.Element => {
+    if (!hasQuery) {
+      return <EmptyState icon="search" title={t.ask} />;
+    } else if (failed) {
+      return <EmptyState icon="warning" title={t.failed} caption={fleet.loadError} />;
+    } else if (result.count === 0) {
+      return <EmptyState icon="search" title={t.nothing} />;
+    } else {
+      return (
+        <>
+          {result.devices.length > 0 && (
+            <Group title={t.devices}>
+              <CappedList
+                items={result.devices}
+                itemKey={(d) => d.id}
+                renderItem={(d) => (
+                  <HitButton
+                    icon="devices"
+                    title={d.name}
+                    lines={[d.companyName ?? ""]}
+                    onClick={() => pickDevice(d)}
+                  />
+                )}
+              />
+            </Group>
+          )}
+          {result.companies.length > 0 && (
+            <Group title={t.companies}>
+              <CappedList
+                items={result.companies}
+                itemKey={(c) => c.id}
+                renderItem={(c) => (
+                  <HitButton
+                    icon="companies"
+                    title={c.name}
+                    lines={[]}
+                    onClick={() => pickCompany(c)}
+                  />
+                )}
+              />
+            </Group>
+          )}
+          {result.alerts.length > 0 && (
+            <Group title={t.alerts}>
+              <HitList hits={result.alerts} icon="alerts" onPick={pickAlert} />
+            </Group>
+          )}
+          {result.reports.length > 0 && (
+            <Group title={t.reports}>
+              <HitList hits={result.reports} icon="reports" onPick={pickReport} />
+            </Group>
+          )}
+        </>
+      );
+    }
+    // The pickers call the shell's operations, which keep their identity across renders.
+  }, [result, hasQuery, failed, fleet.loadError]);
 
   return (
     // The dimmed area is a pointer target only; keyboard users close with Escape.

@@ -215,9 +215,35 @@ export interface SearchInputs {
   readonly now: number;
 }
 
+// Folded texts by their source: the data changes an answer or an alert at a time, so most
+// texts folded for the last change are asked for again at the next.
+const folds = new Map<string, string>();
+const foldLimit = 50_000;
+
+function fold(text: string): string {
+  let folded = folds.get(text);
+  if (folded === undefined) {
+    folded = normalizeSearchText(text);
+    if (folds.size >= foldLimit) folds.clear();
+    folds.set(text, folded);
+  }
+  return folded;
+}
+
+/** A hit whose detail is worked out when first read: only the drawn hits are read. */
+function lazyHit(hit: Omit<SearchHit, "detail">, detail: () => string): SearchHit {
+  let text: string | null = null;
+  return {
+    ...hit,
+    get detail() {
+      text ??= detail();
+      return text;
+    },
+  };
+}
+
 /** Folds every searched text once; the result answers any number of queries. */
 export function prepareSearch(input: SearchInputs): PreparedSearch {
-  const fold = normalizeSearchText;
   const companyNames = new Map(input.companies.map((c) => [c.id, c.name]));
   const deviceNames = new Map(input.devices.map((d) => [d.id, d.name]));
   const companyOf = (r: Response) =>
@@ -303,14 +329,18 @@ function alarmHits(entry: AlarmEntry, tokens: readonly string[], now: number): S
     for (const { index, text } of entry.rows) {
       if (!matches(text, tokens)) continue;
       const row = payload.rows[index];
-      hits.push({
-        response: r,
-        payload,
-        row: index,
-        title: alarmItemTitle(entity, payload.kind, row.title, row.cells),
-        detail: alarmSummaryLine(row, tokens),
-        meta: entry.meta,
-      });
+      hits.push(
+        lazyHit(
+          {
+            response: r,
+            payload,
+            row: index,
+            title: alarmItemTitle(entity, payload.kind, row.title, row.cells),
+            meta: entry.meta,
+          },
+          () => alarmSummaryLine(row, tokens),
+        ),
+      );
     }
     return hits;
   }
@@ -360,12 +390,16 @@ export function runSearch(prepared: PreparedSearch, query: string): SearchResult
   const alerts = prepared.alarms.flatMap((entry) => alarmHits(entry, tokens, prepared.now));
   const reports = prepared.reports
     .filter((entry) => matches(entry.text, tokens))
-    .map((entry) => ({
-      response: entry.response,
-      title: responseDisplayTitle(entry.response, prepared.now),
-      detail: reportDetail(entry, tokens),
-      meta: entry.meta,
-    }));
+    .map((entry) =>
+      lazyHit(
+        {
+          response: entry.response,
+          title: responseDisplayTitle(entry.response, prepared.now),
+          meta: entry.meta,
+        },
+        () => reportDetail(entry, tokens),
+      ),
+    );
   return {
     devices,
     companies,

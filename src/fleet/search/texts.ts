@@ -16,4 +16,5 @@ export const searchTexts = {
   companies: "شرکت\u200Cها",
   alerts: "هشدارها",
   reports: "گزارش\u200Cها",
+  more: (count: number) => `نمایش ${toPersianDigits(String(count))} مورد دیگر`,
 } as const;
