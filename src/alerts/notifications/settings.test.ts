@@ -76,6 +76,20 @@ describe("reading the stored settings", () => {
     expect(loadNotificationSettings()).toMatchObject(expected);
   });
 
+  it.each(["null", "[]", "5", '"on"'])(
+    "reads the older keys beside a record that parses to %s, which holds no fields",
+    (raw) => {
+      kv.set(SETTINGS_KEY, raw);
+      kv.set(ALERTS_FLAG_KEY, "on");
+      kv.set(REPORTS_FLAG_KEY, "off");
+      expect(loadNotificationSettings()).toEqual({
+        ...defaultNotificationSettings(),
+        enabled: true,
+        reportsEnabled: false,
+      });
+    },
+  );
+
   it("keeps the valid fields of a partly valid record and defaults the rest", () => {
     kv.set(
       SETTINGS_KEY,

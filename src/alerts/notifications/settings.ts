@@ -132,7 +132,9 @@ export function loadNotificationSettings(): NotificationSettings {
     const raw = kv.get(SETTINGS_KEY);
     if (raw === null) return { ...defaults, ...older };
     const stored: unknown = JSON.parse(raw);
-    if (!isRecord(stored)) return defaults;
+    // A record that parses to something other than an object holds no fields to lay over the
+    // defaults; the two flags still have their mirrors, which every write keeps in step.
+    if (!isRecord(stored)) return { ...defaults, ...older };
     const muted = Array.isArray(stored.mutedCompanyIds)
       ? stored.mutedCompanyIds.filter(
           (id): id is number => typeof id === "number" && Number.isFinite(id),
