@@ -42,7 +42,10 @@ export interface FileSaverSources {
   readonly clock: Pick<Clock, "setTimeout">;
 }
 
-const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*\u200e\u200f\u202a-\u202e]+/g;
+// Direction controls include the isolates and the Arabic letter mark: any of them can make a
+// name that ends in ".exe" read as one ending in ".jpg". The zero-width non-joiner stays:
+// Persian names need it.
+const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
 
 /**
  * A file name that is safe as a download name and as a path in the app's cache directory:
