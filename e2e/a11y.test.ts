@@ -85,6 +85,19 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
       await check(`${tab} tab`);
     }
 
+    await page.locator(".tab[data-tab='home']").click();
+    await page.getByRole("slider", { name: "نمودار روند فروش روزانه" }).waitFor();
+    await page.getByRole("button", { name: /^مشاهدهٔ .* گزارش سریع دیگر$/ }).click();
+    await check("home with the sales chart and every quick report");
+    await page.getByRole("button", { name: "جست‌جو", exact: true }).click();
+    await page.locator(".gs-panel[data-gathered]").waitFor();
+    await check("search layer, empty");
+    await page.getByRole("searchbox").fill("نان");
+    await page.locator(".gs-hit").first().waitFor();
+    await check("search layer with hits");
+    await page.keyboard.press("Escape");
+    await page.locator(".gs-panel").waitFor({ state: "detached" });
+
     await page.locator(".tab[data-tab='devices']").click();
     await page.locator(".fleet-card").first().click();
     await page.getByRole("heading", { level: 2, name: "عملیات سیستم" }).waitFor();
