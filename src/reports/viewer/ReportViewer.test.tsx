@@ -85,6 +85,26 @@ describe("the report workspace", () => {
     expect(screen.queryByText(/صفحهٔ/)).toBeNull();
   });
 
+  it("the fresh copy of rows shown from the cache keeps the page being read", () => {
+    const rows = Array.from({ length: 120 }, (_, i) => invoice(i));
+    const w = open({ type: 11 }, { description: null, rows });
+    fireEvent.click(screen.getByRole("button", { name: /بعدی/ }));
+    expect(screen.getByText("صفحهٔ ۲ از ۳")).toBeTruthy();
+    act(() =>
+      w.world.store.dispatch(reportsActions.sheetData({ description: null, rows: [...rows] })),
+    );
+    expect(screen.getByText("صفحهٔ ۲ از ۳")).toBeTruthy();
+    expect(cards()[0].textContent).toContain("۵۱");
+    // A shorter copy holds the owner to its last page.
+    act(() =>
+      w.world.store.dispatch(
+        reportsActions.sheetData({ description: null, rows: rows.slice(0, 60) }),
+      ),
+    );
+    expect(screen.getByText("صفحهٔ ۲ از ۲")).toBeTruthy();
+    expect(cards()).toHaveLength(10);
+  });
+
   it("one row without an amount removes the total", () => {
     open({ type: 11 }, { description: null, rows: [invoice(0), invoice(1, null)] });
     expect(summary()).toContain("۲ ردیف");

@@ -68,8 +68,10 @@ export function ReportWorkspace(props: WorkspaceProps) {
   );
   const total = useMemo(() => shownTotal(report, shown), [report, shown]);
 
-  // The page belongs to one data, query and order: any change of those starts at page one.
-  const pageOwner = useMemo(() => ({}), [report, query, sortKey, direction]);
+  // The page belongs to one query and order: any change of those starts at page one. A new
+  // response draws a new viewer; the fresh copy of rows already shown from the cache keeps
+  // the owner on the page being read (a shorter copy is held to its last page).
+  const pageOwner = useMemo(() => ({}), [query, sortKey, direction]);
   const [pageState, setPageState] = useState({ owner: pageOwner, page: 0 });
   const page = currentPage(pageState.owner === pageOwner ? pageState.page : 0, shown.length);
   const pages = pageCount(shown.length);
