@@ -43,8 +43,15 @@ describe("the lock record", () => {
     expect(await core.setLock("2468", "key-1")).toBe(true);
     expect(core.isLockEnabled()).toBe(true);
     const stored = storage.getItem(core.LOCK_KEY) ?? "";
-    expect(stored).not.toContain("2468");
-    expect(stored).not.toContain("key-1");
+    // Neither secret is kept as written: no field holds it (a search of the whole text would
+    // find "2468" in a random hex salt now and then).
+    const values: string[] = [];
+    JSON.parse(stored, (_key, value) => {
+      if (typeof value === "string") values.push(value);
+      return value;
+    });
+    expect(values).not.toContain("2468");
+    expect(values.some((v) => v.includes("key-1"))).toBe(false);
     const record = JSON.parse(stored);
     expect(record.pin).toMatchObject({
       iterations: 120000,
@@ -139,14 +146,16 @@ describe("the lock record", () => {
 
 describe("the account key record", () => {
   it("keeps the hash of the trimmed key and checks against it", async () => {
-    expect(await core.checkAccountKey("abc")).toBeNull();
-    await core.rememberAccountKey("  abc ");
+    // A key with letters no hex digit has, so the record cannot hold it by chance: with "abc"
+    // a random salt or hash in hex contained the key's letters now and then.
+    expect(await core.checkAccountKey("key-xyz")).toBeNull();
+    await core.rememberAccountKey("  key-xyz ");
     const stored = storage.getItem(core.ACCOUNT_KEY_KEY) ?? "";
-    expect(stored).not.toContain("abc");
+    expect(stored).not.toContain("xyz");
     const record = JSON.parse(stored);
-    expect(record.hash).toBe(await hashSecret("abc", record.salt, 120000));
-    expect(await core.checkAccountKey("abc")).toBe(true);
-    expect(await core.checkAccountKey("abd")).toBe(false);
+    expect(record.hash).toBe(await hashSecret("key-xyz", record.salt, 120000));
+    expect(await core.checkAccountKey("key-xyz")).toBe(true);
+    expect(await core.checkAccountKey("key-xyw")).toBe(false);
   });
 
   it.each([
