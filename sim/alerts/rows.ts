@@ -1,6 +1,8 @@
 // An alert's contents as an agent writes them: a kind, the single items (added or removed
 // records) and the change pairs (a record before and after), each row in the layout of the
 // entity's report type, from the company's books.
+
+import { activityRowOf, documentRowOf, invoiceRowOf, ledgerRows } from "../reports/bookRows";
 import type {
   BookAccount,
   BookActivity,
@@ -10,17 +12,12 @@ import type {
   BookDocument,
   BookInvoice,
   BookProduct,
-  BookTransaction,
   BookTransfer,
 } from "../reports/books";
-import { invoiceTotal, ledgerBalance } from "../reports/books";
-import { deviceDateTime } from "../reports/filters";
+import { ledgerBalance } from "../reports/books";
 import {
   type AccountRow,
   type CounterpartyRow,
-  type DocumentRow,
-  type InvoiceRow,
-  type TransactionRow,
   writeAccount,
   writeActivity,
   writeBackup,
@@ -74,9 +71,6 @@ export const productRow =
   (w) =>
     writeProduct(w, { ...p });
 
-const ledgerRows = (transactions: readonly BookTransaction[]): TransactionRow[] =>
-  transactions.map((t, i) => ({ row: i + 1, ...t }));
-
 /**
  * A counterparty with its balance and, when `from` is given, its ledger from that line on
  * (lines numbered by their place in the whole ledger, so a statement and a later one match).
@@ -93,54 +87,13 @@ export function counterpartyRow(c: BookCounterparty, from: number | null = null)
 
 /** A document with its lines numbered as given (a line keeps its number when others go). */
 export function documentRow(d: BookDocument, numbers?: readonly number[]): RowWriter {
-  const row: DocumentRow = {
-    key: d.key,
-    number: d.number,
-    attachmentCode: d.attachmentCode,
-    date: d.date,
-    description: d.description,
-    lines: d.lines.map((l, i) => ({
-      row: numbers?.[i] ?? i + 1,
-      accountNumber: l.account.number,
-      accountName: l.account.name,
-      debit: l.debit,
-      credit: l.credit,
-      description: l.description,
-    })),
-  };
+  const row = documentRowOf(d, numbers);
   return (w) => writeDocument(w, row);
 }
 
 /** An invoice with its lines numbered as given. */
 export function invoiceRow(inv: BookInvoice, numbers?: readonly number[]): RowWriter {
-  const row: InvoiceRow = {
-    key: inv.key,
-    kind: inv.kind,
-    number: inv.number,
-    date: inv.date,
-    customerName: inv.customer?.name ?? "",
-    description: inv.description,
-    documentNumber: inv.documentNumber,
-    itemCount: inv.lines.length,
-    total: invoiceTotal(inv),
-    discount: inv.discount,
-    tax: inv.tax,
-    fee: inv.fee,
-    onAccount: inv.onAccount,
-    cash: inv.cash,
-    check: inv.check,
-    card: inv.card,
-    lines: inv.lines.map((l, i) => ({
-      row: numbers?.[i] ?? i + 1,
-      quantity: l.quantity,
-      unitPrice: l.unitPrice,
-      discount: l.discount,
-      tax: l.tax ? 10 : 0,
-      fee: l.fee,
-      productName: l.product.name,
-      note: l.note,
-    })),
-  };
+  const row = invoiceRowOf(inv, numbers);
   return (w) => writeInvoice(w, row);
 }
 
@@ -161,19 +114,8 @@ export const checkRow =
     writeCheck(w, { ...c });
 
 export function activityRow(a: BookActivity): RowWriter {
-  const at = deviceDateTime(a.at);
-  return (w) =>
-    writeActivity(w, {
-      id: a.id,
-      date: at.date,
-      time: at.time,
-      userNumber: a.userNumber,
-      userName: a.userName,
-      action: a.action,
-      section: a.section,
-      reference: a.reference,
-      description: a.description,
-    });
+  const row = activityRowOf(a);
+  return (w) => writeActivity(w, row);
 }
 
 export const transferRow =

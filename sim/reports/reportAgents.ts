@@ -2,11 +2,11 @@
 // device would send (its search texts, ranges, options, order and direction honoured), in
 // the row layout of the answering response type, with the device's note.
 import { ServerWriter, type WireStyle } from "../wire";
+import { activityRowOf, documentRowOf, invoiceRowOf, ledgerRows } from "./bookRows";
 import {
   type BookAccount,
   type BookInvoice,
   type Books,
-  type BookTransaction,
   invoiceCost,
   invoiceTotal,
   ledgerBalance,
@@ -16,7 +16,6 @@ import { asciiDigits, deviceDateTime, inDateRange, inNumberRange, like, sortBy }
 import type { ReportRequest } from "./request";
 import {
   type AccountRow,
-  type TransactionRow,
   writeAccount,
   writeActivity,
   writeBackup,
@@ -99,9 +98,6 @@ function orderedRows<T>(
   const shown = Math.min(sorted.length, maxRows);
   return rows(type, sorted, write, note(shown, sorted.length, noun, label, q.desc), style);
 }
-
-const ledgerRows = (transactions: readonly BookTransaction[]): TransactionRow[] =>
-  transactions.map((t, i) => ({ row: i + 1, ...t }));
 
 /** A group code as asked (the app sends it as typed), with the digits the books use. */
 const groupCode = (text: string | null | undefined) => (text == null ? null : asciiDigits(text));
@@ -232,22 +228,7 @@ function documents(books: Books, q: ReportRequest, style?: WireStyle): ReportAns
     ],
     q,
     "سند",
-    (w, d) =>
-      writeDocument(w, {
-        key: d.key,
-        number: d.number,
-        attachmentCode: d.attachmentCode,
-        date: d.date,
-        description: d.description,
-        lines: d.lines.map((l, i) => ({
-          row: i + 1,
-          accountNumber: l.account.number,
-          accountName: l.account.name,
-          debit: l.debit,
-          credit: l.credit,
-          description: l.description,
-        })),
-      }),
+    (w, d) => writeDocument(w, documentRowOf(d)),
     style,
   );
 }
@@ -299,35 +280,7 @@ function invoices(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
     ],
     q,
     "فاکتور",
-    (w, inv) =>
-      writeInvoice(w, {
-        key: inv.key,
-        kind: inv.kind,
-        number: inv.number,
-        date: inv.date,
-        customerName: inv.customer?.name ?? "",
-        description: inv.description,
-        documentNumber: inv.documentNumber,
-        itemCount: inv.lines.length,
-        total: invoiceTotal(inv),
-        discount: inv.discount,
-        tax: inv.tax,
-        fee: inv.fee,
-        onAccount: inv.onAccount,
-        cash: inv.cash,
-        check: inv.check,
-        card: inv.card,
-        lines: inv.lines.map((l, i) => ({
-          row: i + 1,
-          quantity: l.quantity,
-          unitPrice: l.unitPrice,
-          discount: l.discount,
-          tax: l.tax ? 10 : 0,
-          fee: l.fee,
-          productName: l.product.name,
-          note: l.note,
-        })),
-      }),
+    (w, inv) => writeInvoice(w, invoiceRowOf(inv)),
     style,
   );
 }
@@ -458,18 +411,7 @@ function activity(books: Books, q: ReportRequest, style?: WireStyle): ReportAnsw
   return rows(
     19,
     sorted,
-    (w, { a, at }) =>
-      writeActivity(w, {
-        id: a.id,
-        date: at.date,
-        time: at.time,
-        userNumber: a.userNumber,
-        userName: a.userName,
-        action: a.action,
-        section: a.section,
-        reference: a.reference,
-        description: a.description,
-      }),
+    (w, { a, at }) => writeActivity(w, activityRowOf(a, at)),
     note(sorted.length, all.length, "رویداد", "زمان ثبت", q.desc),
     style,
   );
