@@ -4,8 +4,10 @@
  * hour of the fleet's live traffic (presence, heartbeats, alerts raised unasked, agents that
  * drop off and come back) reaches the page. The page moves between the devices, alerts and
  * home tabs every 20 s, as an owner glancing at it would. Every 30 s the page's heap is
- * measured after a full collection, with its DOM nodes and listeners; the peer is the first
- * reading, once the app has settled. A flat session ends near its first reading.
+ * measured after a full collection, with its DOM nodes and listeners; the peers are the first
+ * reading, once the app has settled, and the one after the first round of tabs (their code
+ * fetched and compiled). A flat session ends near them. `HEAP_ALERTS=0` keeps the books
+ * still, which tells the growth of the data apart from the page's own.
  */
 import { rmSync } from "node:fs";
 import { pathToFileURL } from "node:url";
@@ -17,6 +19,8 @@ import { buildApp } from "./size.bench";
 
 const minutes = Number(process.env.HEAP_MINUTES ?? 3);
 const speedup = Number(process.env.HEAP_SPEEDUP ?? 20);
+/** `HEAP_ALERTS=0` keeps the books still: presence and heartbeats only, no new responses. */
+const alerts = process.env.HEAP_ALERTS !== "0";
 const sampleEveryMs = 30_000;
 const tabEveryMs = 20_000;
 const tabs = ["devices", "alerts", "home"];
@@ -37,6 +41,7 @@ export default async function run(): Promise<void> {
     staticDir: built.outDir,
     speed: 1 / speedup,
     seed: 1405,
+    alerts,
   });
   let browser: Browser | null = null;
   try {
@@ -100,7 +105,8 @@ export default async function run(): Promise<void> {
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
     console.log(
       `long session: ${minutes} min real at ${speedup}x the simulator's pace ` +
-        `(${Math.round(minutes * speedup)} simulated minutes), phone viewport`,
+        `(${Math.round(minutes * speedup)} simulated minutes), phone viewport` +
+        (alerts ? "" : ", no alerts"),
     );
     console.log("  real s   simulated min   heap MB   DOM nodes   listeners");
     for (const r of readings) {
@@ -116,6 +122,15 @@ export default async function run(): Promise<void> {
       `  heap at the end / at the start: ${(last.heap / first.heap).toFixed(2)}x ` +
         `(${mb(last.heap - first.heap)} MB); range over the session ${mb(lowest)}..${mb(highest)} MB`,
     );
+    // The first visit to each tab fetches and compiles its code: the reading after one round
+    // of tabs is the fairer peer for what the session itself adds.
+    const warmed = readings.find((r) => r.atMs >= tabEveryMs * tabs.length);
+    if (warmed && warmed !== last) {
+      console.log(
+        `  heap at the end / after the first round of tabs: ${(last.heap / warmed.heap).toFixed(2)}x ` +
+          `(${mb(last.heap - warmed.heap)} MB over ${Math.round(((last.atMs - warmed.atMs) * speedup) / 60_000)} simulated minutes)`,
+      );
+    }
     console.log(`  page errors: ${errors.length}${errors.length ? ` (${errors[0]})` : ""}`);
     await context.close();
   } finally {
