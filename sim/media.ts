@@ -120,37 +120,73 @@ export function crc32(bytes: Uint8Array): number {
 
 /** A ZIP archive of stored (uncompressed) files with ASCII names. */
 export function zipStore(files: { name: string; data: Uint8Array }[]): Uint8Array {
+  return zipArchive(files, false);
+}
+
+function dosDateTime(instant: number): { date: number; time: number } {
+  const d = new Date(Math.max(instant, Date.UTC(1980, 0, 1)));
+  return {
+    date: ((d.getUTCFullYear() - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate(),
+    time: (d.getUTCHours() << 11) | (d.getUTCMinutes() << 5) | (d.getUTCSeconds() >> 1),
+  };
+}
+
+export interface ZipEntry {
+  name: string;
+  data: Uint8Array;
+  /** Left out, the entry carries no time (zero), as the agent's own backups do. */
+  modifiedAt?: number;
+}
+
+/**
+ * A ZIP archive of stored entries, folders as entries ending in "/". With `utf8Names` the
+ * names carry flag bit 11, so Persian names survive; without it the bytes stay those of the
+ * plain ASCII archives the agent has always sent.
+ */
+export function zipArchive(entries: readonly ZipEntry[], utf8Names: boolean): Uint8Array {
+  const nameFlag = utf8Names ? 0x0800 : 0;
+  const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   const central: Uint8Array[] = [];
   let offset = 0;
-  for (const f of files) {
-    const name = new TextEncoder().encode(f.name);
-    const crc = crc32(f.data);
+  for (const e of entries) {
+    const name = encoder.encode(e.name);
+    const crc = crc32(e.data);
+    const { date, time } =
+      e.modifiedAt === undefined ? { date: 0, time: 0 } : dosDateTime(e.modifiedAt);
     const local = new DataView(new ArrayBuffer(30));
     local.setUint32(0, 0x04034b50, true);
     local.setUint16(4, 20, true);
+    local.setUint16(6, nameFlag, true);
+    local.setUint16(10, time, true);
+    local.setUint16(12, date, true);
     local.setUint32(14, crc, true);
-    local.setUint32(18, f.data.length, true);
-    local.setUint32(22, f.data.length, true);
+    local.setUint32(18, e.data.length, true);
+    local.setUint32(22, e.data.length, true);
     local.setUint16(26, name.length, true);
     const entry = new DataView(new ArrayBuffer(46));
     entry.setUint32(0, 0x02014b50, true);
     entry.setUint16(4, 20, true);
     entry.setUint16(6, 20, true);
+    entry.setUint16(8, nameFlag, true);
+    entry.setUint16(12, time, true);
+    entry.setUint16(14, date, true);
     entry.setUint32(16, crc, true);
-    entry.setUint32(20, f.data.length, true);
-    entry.setUint32(24, f.data.length, true);
+    entry.setUint32(20, e.data.length, true);
+    entry.setUint32(24, e.data.length, true);
     entry.setUint16(28, name.length, true);
+    // Folders carry the directory attribute for tools that read it.
+    entry.setUint32(38, e.name.endsWith("/") ? 0x10 : 0, true);
     entry.setUint32(42, offset, true);
-    parts.push(new Uint8Array(local.buffer), name, f.data);
+    parts.push(new Uint8Array(local.buffer), name, e.data);
     central.push(new Uint8Array(entry.buffer), name);
-    offset += 30 + name.length + f.data.length;
+    offset += 30 + name.length + e.data.length;
   }
   const centralSize = central.reduce((n, p) => n + p.length, 0);
   const end = new DataView(new ArrayBuffer(22));
   end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, files.length, true);
-  end.setUint16(10, files.length, true);
+  end.setUint16(8, entries.length, true);
+  end.setUint16(10, entries.length, true);
   end.setUint32(12, centralSize, true);
   end.setUint32(16, offset, true);
   const all = [...parts, ...central, new Uint8Array(end.buffer)];

@@ -3,7 +3,7 @@
 // (text, a JPEG, a PDF), and anything larger than 16 MiB is cut short so tests and the demo
 // do not move hundreds of megabytes of noise.
 import { encodeJpeg } from "../jpeg";
-import { crc32, drawScreen } from "../media";
+import { drawScreen, type ZipEntry, zipArchive } from "../media";
 import { Random } from "../random";
 import type { FsNode } from "./fileTree";
 
@@ -70,74 +70,6 @@ export function folderSize(node: FsNode): number {
   return node.children.reduce((n, c) => n + (c.isDirectory ? folderSize(c) : c.size), 0);
 }
 
-function dosDateTime(instant: number): { date: number; time: number } {
-  const d = new Date(Math.max(instant, Date.UTC(1980, 0, 1)));
-  return {
-    date: ((d.getUTCFullYear() - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate(),
-    time: (d.getUTCHours() << 11) | (d.getUTCMinutes() << 5) | (d.getUTCSeconds() >> 1),
-  };
-}
-
-type ZipEntry = { name: string; data: Uint8Array; modifiedAt: number };
-
-/**
- * A ZIP archive of stored entries with UTF-8 names (flag bit 11, so Persian names survive),
- * folders as entries ending in "/", each with its modification time.
- */
-export function zipEntries(entries: readonly ZipEntry[]): Uint8Array {
-  const utf8Flag = 0x0800;
-  const parts: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const name = encoder.encode(e.name);
-    const crc = crc32(e.data);
-    const { date, time } = dosDateTime(e.modifiedAt);
-    const local = new DataView(new ArrayBuffer(30));
-    local.setUint32(0, 0x04034b50, true);
-    local.setUint16(4, 20, true);
-    local.setUint16(6, utf8Flag, true);
-    local.setUint16(10, time, true);
-    local.setUint16(12, date, true);
-    local.setUint32(14, crc, true);
-    local.setUint32(18, e.data.length, true);
-    local.setUint32(22, e.data.length, true);
-    local.setUint16(26, name.length, true);
-    const entry = new DataView(new ArrayBuffer(46));
-    entry.setUint32(0, 0x02014b50, true);
-    entry.setUint16(4, 20, true);
-    entry.setUint16(6, 20, true);
-    entry.setUint16(8, utf8Flag, true);
-    entry.setUint16(12, time, true);
-    entry.setUint16(14, date, true);
-    entry.setUint32(16, crc, true);
-    entry.setUint32(20, e.data.length, true);
-    entry.setUint32(24, e.data.length, true);
-    entry.setUint16(28, name.length, true);
-    // Folders carry the directory attribute for tools that read it.
-    entry.setUint32(38, e.name.endsWith("/") ? 0x10 : 0, true);
-    entry.setUint32(42, offset, true);
-    parts.push(new Uint8Array(local.buffer), name, e.data);
-    central.push(new Uint8Array(entry.buffer), name);
-    offset += 30 + name.length + e.data.length;
-  }
-  const centralSize = central.reduce((n, p) => n + p.length, 0);
-  const end = new DataView(new ArrayBuffer(22));
-  end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, entries.length, true);
-  end.setUint16(10, entries.length, true);
-  end.setUint32(12, centralSize, true);
-  end.setUint32(16, offset, true);
-  const all = [...parts, ...central, new Uint8Array(end.buffer)];
-  const out = new Uint8Array(all.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of all) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** A folder and everything below it as a ZIP, rooted at the folder's own name. */
 export function zipFolder(folder: FsNode): Uint8Array {
   const entries: ZipEntry[] = [];
@@ -150,5 +82,6 @@ export function zipFolder(folder: FsNode): Uint8Array {
     }
   };
   walk(folder, folder.name.replace(/[\\/:]+/g, "") || "folder");
-  return zipEntries(entries);
+  // UTF-8 names, so Persian names survive; each entry keeps its modification time.
+  return zipArchive(entries, true);
 }
