@@ -52,6 +52,17 @@ describe("AlarmItemDetail", () => {
     expect(first?.querySelector(".alarm-diff .alarm-diff-title")?.textContent).toBe("تعداد");
     expect(first?.querySelector(".alarm-pair dt")?.textContent).toBe("کالا");
     expect(document.querySelector(".alarm-line-removed")?.textContent).toContain("شکر");
+    // Every description list, the changes and each line's alike, holds only groups of one term
+    // and its description; anything else inside a list is skipped or misread by screen readers.
+    const lists = Array.from(document.querySelectorAll("dl"));
+    expect(lists.length).toBeGreaterThan(2);
+    for (const list of lists)
+      for (const group of Array.from(list.children))
+        expect([group.tagName, ...Array.from(group.children, (c) => c.tagName)]).toEqual([
+          "DIV",
+          "DT",
+          "DD",
+        ]);
   });
 
   it("a change only in the lines shows neither «تغییرها» nor a note", () => {

@@ -39,11 +39,13 @@ export function CellValue({ cell }: { cell: Cell | null }): JSX.Element {
   return <bdi dir="auto">{toPersianDigits(cellValueText(cell))}</bdi>;
 }
 
+// A term and its description, so a screen reader announces the change as one field of the
+// list it sits in, the way it reads the unchanged pairs beside it.
 function DiffLine({ change }: { change: FieldChange }): JSX.Element {
   return (
     <div class="alarm-diff">
-      <span class="alarm-diff-title">{change.title}</span>
-      <span class="alarm-diff-values">
+      <dt class="alarm-diff-title">{change.title}</dt>
+      <dd class="alarm-diff-values">
         <span class="alarm-diff-old">
           <span class="visually-hidden">{t.from}: </span>
           <CellValue cell={change.before} />
@@ -53,7 +55,7 @@ function DiffLine({ change }: { change: FieldChange }): JSX.Element {
           <span class="visually-hidden">{t.to}: </span>
           <CellValue cell={change.after} />
         </span>
-      </span>
+      </dd>
     </div>
   );
 }
@@ -132,9 +134,11 @@ export function AlarmItemDetail(props: {
       {changed && diff.fields.length > 0 && (
         <section class="alarm-section">
           <Section class="alarm-section-title">{t.changes}</Section>
-          {diff.fields.map((change) => (
-            <DiffLine key={change.title} change={change} />
-          ))}
+          <dl class="alarm-diff-list">
+            {diff.fields.map((change) => (
+              <DiffLine key={change.title} change={change} />
+            ))}
+          </dl>
         </section>
       )}
       {changed && diff.fields.length === 0 && diff.lines.length === 0 && (
