@@ -4,7 +4,7 @@
 // past.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, signIn, startHarness, type ViewportName } from "./harness";
 
@@ -47,6 +47,13 @@ type AxeLike = {
 };
 
 let h: Harness;
+
+/** The layer holds the focus while open, and Escape alone closes it. */
+async function closesByEscape(page: Page, layer: Locator): Promise<void> {
+  await expect.poll(() => layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Escape");
+  await layer.waitFor({ state: "detached" });
+}
 
 beforeAll(async () => {
   h = await startHarness();
@@ -157,9 +164,50 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.locator(".rs-entity").first().click();
     await page.locator(".rs-card").first().waitFor();
     await check("a company's answers");
+    await page.locator(".rs-card").first().click();
+    await page.locator(".viewer").waitFor();
+    await expect.poll(() => page.locator(".viewer .spinner").count(), { timeout: 15000 }).toBe(0);
+    await check("report viewer");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".viewer").count()).toBe(0);
+    await page.locator(".rs-card").first().waitFor();
     await page.locator(".rs-scope-btn").nth(1).click();
     await page.locator(".rs-entity").first().waitFor();
     await check("devices of the reports tab");
+
+    // An alert in the feed, its detail, and the search layer over the frame: each sheet takes
+    // the focus when it opens and lets it go by Escape alone.
+    h.sim.control.raiseAlarm({ type: 12, kind: "changed", companyId: 311 });
+    await page.locator(".tab[data-tab='alerts']").click();
+    const alarmCard = page.locator("button.alarm-card").first();
+    await alarmCard.waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => page.locator(".alarm-card[aria-busy], .alarm-status").count(), {
+        timeout: 15000,
+      })
+      .toBe(0);
+    await check("alerts with an alert");
+    await alarmCard.focus();
+    await page.keyboard.press("Enter");
+    const alarmSheet = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("heading", { name: "تغییرها" }) });
+    await alarmSheet.waitFor();
+    await check("alert detail");
+    await closesByEscape(page, alarmSheet);
+
+    await page.getByRole("button", { name: "جست\u200Cجو", exact: true }).click();
+    const search = page.getByRole("dialog", {
+      name: "جست\u200Cوجو در دستگاه\u200Cها، شرکت\u200Cها و گزارش\u200Cها",
+    });
+    await search.getByRole("searchbox").fill("صندوق");
+    await search.and(page.locator("[data-gathered]")).waitFor();
+    await search.getByRole("region").first().waitFor();
+    await check("search with results");
+    await search.getByRole("searchbox").fill("ناموجود-هیچ");
+    await search.getByText("چیزی پیدا نشد").first().waitFor();
+    await check("search without results");
+    await closesByEscape(page, search);
 
     await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
     await page.getByRole("heading", { name: "حساب کاربری" }).waitFor();
@@ -192,6 +240,6 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await check("unlock screen with its error");
 
     await context.close();
-    expect(findings).toEqual({});
+    expect(JSON.stringify(findings, null, 1)).toBe("{}");
   });
 });

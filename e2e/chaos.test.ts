@@ -6,7 +6,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { themeNotKeptText } from "../src/state/theme";
-import { type Harness, signIn, startHarness } from "./harness";
+import { type Harness, serveOtherHostsFromSimulator, signIn, startHarness } from "./harness";
+import { installNativeFake } from "./nativeFake";
 
 let h: Harness;
 
@@ -20,6 +21,7 @@ afterAll(async () => {
 
 afterEach(() => {
   h.sim.control.clearFaults();
+  h.sim.control.setAgentDelay(1200);
   h.sim.control.reset();
 });
 
@@ -203,6 +205,28 @@ describe("devices and companies", () => {
   });
 });
 
+describe("the device console", () => {
+  it("a listing refused by the server says so in the sheet, and its retry asks once more", async () => {
+    const { page, context, errors } = await signedIn();
+    await openDevice(page, headDevice);
+    const from = h.sim.requests.length;
+    h.sim.control.failNext({ path: `${api}/devices/*/commands`, method: "POST", status: 503 });
+    await page.getByRole("button", { name: /^کنسول دستگاه/ }).click();
+    const sheet = page.getByRole("dialog", { name: "کنسول دستگاه" });
+    await sheet.getByText(messages.server).waitFor({ timeout: 15000 });
+    await sheet.getByRole("button", { name: "تازه\u200Cکردن فهرست برنامه\u200Cها" }).click();
+    await sheet
+      .getByRole("button", { name: /نرم\u200Cافزار حسابداری کارسوم/ })
+      .waitFor({ timeout: 20000 });
+    await expect(sheet.getByText(messages.server).count()).resolves.toBe(0);
+    expect(sent(from, "POST", /\/devices\/7001\/commands$/)).toHaveLength(2);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("alerts", () => {
   it("a subscription switch refused by the server turns back and says so", async () => {
     const { page, context, errors } = await signedIn();
@@ -219,6 +243,53 @@ describe("alerts", () => {
     const company = h.sim.control.world.company(311);
     expect((company?.subscriptions ?? 0) & 1024).toBe(1024);
     expect(sent(from, "PUT", /\/companies\/311\/subscription$/)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a page of alerts lost to a burst of server errors says so, keeps the filter and comes on retry", async () => {
+    const raised = h.sim.control.raiseAlarm({ type: 20, companyId: 311 });
+    expect(typeof raised).not.toBe("string");
+    const { page, context, errors } = await signedIn();
+    await page.locator(".tab[data-tab='alerts']").click();
+    await page.getByRole("heading", { level: 1, name: "هشدارها" }).waitFor();
+    const cards = page.locator("button.alarm-card");
+    await cards.first().waitFor({ timeout: 15000 });
+    // Both tries of the next page fail.
+    h.sim.control.failNext({ path: `${api}/responses`, method: "GET", status: 503, count: 2 });
+    await page
+      .locator(".filter-chip")
+      .filter({ hasText: /همهٔ زمان/ })
+      .click();
+    await page.getByRole("menuitemradio", { name: "امروز" }).click();
+    const failure = page.locator(".alarm-error");
+    await failure.getByText(messages.server).waitFor({ timeout: 15000 });
+    await expect(page.locator(".filter-chip-active").count()).resolves.toBe(1);
+    await failure.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expect.poll(() => failure.count(), { timeout: 15000 }).toBe(0);
+    await cards.first().waitFor();
+    await expect(page.locator(".filter-chip-active").count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("home", () => {
+  it("a first load lost to a burst of server errors says so on home, and retry brings the fleet", async () => {
+    const opened = await h.open();
+    const { page, context } = opened;
+    const errors = watchErrors(page);
+    h.sim.control.failNext({ path: `${api}/devices`, method: "GET", status: 503, count: 2 });
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await page.getByText("اطلاعات دریافت نشد").waitFor({ timeout: 15000 });
+    await page.getByText(messages.server).first().waitFor();
+    await page.getByRole("button", { name: "تلاش دوباره" }).first().click();
+    await expect
+      .poll(() => page.getByText("اطلاعات دریافت نشد").count(), { timeout: 15000 })
+      .toBe(0);
+    await page.locator(".tab[data-tab='devices']").click();
+    await page.locator(".fleet-card").first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -345,6 +416,29 @@ describe("settings and the lock with a full local store", () => {
     await lockSheet.getByRole("button", { name: "ذخیره قفل" }).click();
     await lockSheet.locator(".lock-error:not([hidden])").waitFor();
     await expect(page.evaluate(() => localStorage.getItem("mobileapp-lock"))).resolves.toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the bundle updater in the phone app", () => {
+  it("a check lost to a server error says it failed, and the next check answers", async () => {
+    const { page, context, errors } = await signedIn({
+      beforeLoad: async (p) => {
+        await installNativeFake(p, { build: "1" });
+        await serveOtherHostsFromSimulator(p, h.sim.url);
+      },
+    });
+    await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+    const row = page.locator(".settings-row", { hasText: "بررسی به\u200Cروزرسانی" });
+    const line = () => row.locator(".settings-row-line").innerText();
+    await expect.poll(line).toBe("builtin (0.1.0)");
+    h.sim.control.failNext({ path: "/download/mobileapp/version/", status: 503 });
+    await row.click();
+    await expect.poll(line).toBe("بررسی ناموفق بود.");
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    await row.click();
+    await expect.poll(line).toBe("برنامه به\u200Cروز است.");
     expect(errors).toEqual([]);
     await context.close();
   });
