@@ -8,10 +8,13 @@ const units: readonly [number, string][] = [
   [1e6, " میلیون"],
 ];
 
+// Rounded on the magnitude so that a loss and a gain of the same size show the same digits
+// (Math.round alone takes −2.5 up to −2 but 2.5 up to 3).
+const rounded = (value: number, scale = 1) =>
+  (Math.sign(value) * Math.round(Math.abs(value) * scale)) / scale;
+
 function oneDecimal(quotient: number): string {
-  // Rounded on the magnitude so that −2.45 and 2.45 land on the same digits.
-  const rounded = (Math.sign(quotient) * Math.round(Math.abs(quotient) * 10)) / 10;
-  const text = rounded.toFixed(1).replace(/\.0$/, "").replace(".", "٫");
+  const text = rounded(quotient, 10).toFixed(1).replace(/\.0$/, "").replace(".", "٫");
   return toPersianDigits(text === "-0" ? "0" : text);
 }
 
@@ -22,6 +25,6 @@ export function formatCompactMoney(value: number): string {
   for (const [unit, name] of units) {
     if (size >= unit) return `${oneDecimal(v / unit)}${name}`;
   }
-  if (size >= 1e3) return `${formatNumber(Math.round(v / 1e3))} هزار`;
-  return formatNumber(Math.round(v));
+  if (size >= 1e3) return `${formatNumber(rounded(v / 1e3))} هزار`;
+  return formatNumber(rounded(v));
 }

@@ -84,6 +84,18 @@ describe("formatCompactMoney", () => {
   ])("%d → %s", (value, text) => {
     expect(formatCompactMoney(value)).toBe(text);
   });
+
+  // A loss reads as the same figure as the gain with its sign in front: half a unit rounds
+  // away from zero on both sides, never towards the larger number.
+  it.each([1_500, 2_500, 999.5, 999_500, 2_450_000])(
+    "%d and its negative differ by the sign alone",
+    (value) => {
+      const positive = formatCompactMoney(value);
+      const negative = formatCompactMoney(-value);
+      expect(negative.replace(/^[\u200E\u200F]?[-\u2212]/, "")).toBe(positive);
+      expect(negative).not.toBe(positive);
+    },
+  );
 });
 
 function sales(to: string, companies: DailySales["companies"]): DailySales {
