@@ -314,6 +314,27 @@ describe("metrics and daily sales", () => {
     cache.saveDailySales(sales);
     expect(cache.loadDailySales()).toEqual(sales);
   });
+
+  it("daily sales read back with every member of its type, as a fetched answer has", () => {
+    const { cache } = setup();
+    cache.write("daily-sales", {
+      days: 30,
+      companies: [{ companyId: 3 }, { companyId: 4, points: [{ date: "2024-03-01" }] }],
+    });
+    expect(cache.loadDailySales()).toEqual({
+      days: 30,
+      from: "",
+      to: "",
+      companies: [
+        { companyId: 3, updatedAt: null, points: [] },
+        {
+          companyId: 4,
+          updatedAt: null,
+          points: [{ date: "2024-03-01", totalSales: 0, invoiceCount: 0 }],
+        },
+      ],
+    });
+  });
 });
 
 describe("seen set", () => {

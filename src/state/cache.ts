@@ -8,7 +8,7 @@
 // store.
 import { type ContentStore, createMemoryContentStore } from "../platform/contentStore";
 import type { KeyValue } from "../platform/keyValue";
-import type { DailySales, DeviceMetric } from "../protocol/records";
+import { type DailySales, type DeviceMetric, normalizeDailySales } from "../protocol/records";
 import { mergeResponses } from "./reducers";
 import type { AccountSummary, AlarmFilter, Company, Device, ReportData, Response } from "./types";
 
@@ -292,9 +292,11 @@ function readMetric(value: unknown): DeviceMetric {
   };
 }
 
+// Checked member by member as the answer itself is: the home tab draws this entry before
+// the first fetch, and a series without its points must not take the tab down with it.
 function readDailySales(value: unknown): DailySales {
   if (!isRecord(value) || !Array.isArray(value.companies)) fail();
-  return value as unknown as DailySales;
+  return normalizeDailySales(value, typeof value.days === "number" ? value.days : 30);
 }
 
 function readAlarmPage(value: unknown): SavedAlarmPage {
