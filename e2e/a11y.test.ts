@@ -243,3 +243,33 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     expect(JSON.stringify(findings, null, 1)).toBe("{}");
   });
 });
+
+describe("screens of a failed load", () => {
+  it.each([
+    ["phone", "light"],
+    ["phone", "dark"],
+    ["desktop", "light"],
+    ["desktop", "dark"],
+  ] as const)("pass on a %s in %s", async (viewport, colorScheme) => {
+    const { page, context } = await h.open({ viewport, colorScheme });
+    const findings: Record<string, Finding[]> = {};
+    // Both tries of the fleet's first page fail, so every tab shows its failure.
+    h.sim.control.failNext({ path: "/p/owner/v2/devices", method: "GET", status: 503, count: 2 });
+    try {
+      await signIn(page, h.sim.accessKey);
+      await page.getByRole("alert").filter({ hasText: "اطلاعات دریافت نشد" }).waitFor();
+      for (const tab of ["home", "devices", "companies", "reports", "alerts"]) {
+        await page.locator(`.tab[data-tab='${tab}']`).click();
+        await expect
+          .poll(() => page.locator(`.tab[data-tab='${tab}'][aria-current='page']`).count())
+          .toBe(1);
+        const found = await audit(page);
+        if (found.length > 0) findings[tab] = found;
+      }
+    } finally {
+      h.sim.control.clearFaults();
+    }
+    await context.close();
+    expect(JSON.stringify(findings, null, 1)).toBe("{}");
+  });
+});

@@ -282,8 +282,15 @@ describe("home", () => {
     h.sim.control.failNext({ path: `${api}/devices`, method: "GET", status: 503, count: 2 });
     await signIn(page, h.sim.accessKey);
     await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-    await page.getByText("اطلاعات دریافت نشد").waitFor({ timeout: 15000 });
+    // The failure that ends the wait is announced, on home and on the devices tab alike.
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "اطلاعات دریافت نشد" })
+      .waitFor({ timeout: 15000 });
     await page.getByText(messages.server).first().waitFor();
+    await page.locator(".tab[data-tab='devices']").click();
+    await page.getByRole("alert").filter({ hasText: messages.server }).waitFor();
+    await page.locator(".tab[data-tab='home']").click();
     await page.getByRole("button", { name: "تلاش دوباره" }).first().click();
     await expect
       .poll(() => page.getByText("اطلاعات دریافت نشد").count(), { timeout: 15000 })

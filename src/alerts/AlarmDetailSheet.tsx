@@ -87,6 +87,7 @@ function Body({
   if (state.error) {
     return (
       <EmptyState
+        alert
         icon="error"
         title={t.failed}
         caption={state.error}

@@ -244,6 +244,7 @@ export function AlertsScreen(): JSX.Element {
           </p>
         ) : fleet.loadError ? (
           <EmptyState
+            alert
             icon="error"
             title={t.fleetFailed}
             caption={fleet.loadError}

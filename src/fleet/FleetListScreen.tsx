@@ -79,6 +79,7 @@ export function FleetListScreen<T extends { readonly id: number; readonly name: 
     body = (
       <div class="card">
         <EmptyState
+          alert
           icon="offline"
           title={t.loadFailed}
           caption={fleet.loadError}

@@ -203,6 +203,7 @@ function NewestResponses({
   } else if (fleet.loadError) {
     body = (
       <EmptyState
+        alert
         icon="warning"
         title={t.newestFailed}
         action={
@@ -309,6 +310,7 @@ export function HomeScreen(): JSX.Element {
       </div>
       {failedFirst && (
         <EmptyState
+          alert
           icon="warning"
           title={t.loadFailed}
           caption={fleet.loadError}

@@ -237,7 +237,7 @@ export function SearchLayer({ onClose }: { onClose: () => void }): JSX.Element {
     if (!hasQuery) {
       return <EmptyState icon="search" title={t.ask} />;
     } else if (failed) {
-      return <EmptyState icon="warning" title={t.failed} caption={fleet.loadError} />;
+      return <EmptyState alert icon="warning" title={t.failed} caption={fleet.loadError} />;
     } else if (result.count === 0) {
       return <EmptyState icon="search" title={t.nothing} />;
     } else {

@@ -53,6 +53,7 @@ export function EntityResponses(props: {
           title={title}
           caption={caption}
           action={button}
+          alert={empty === "listFailed"}
         />
       </div>
     );

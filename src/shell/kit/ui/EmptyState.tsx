@@ -7,6 +7,11 @@ type EmptyStateProps = {
   caption?: string;
   /** At most one action, usually a Button. */
   action?: ComponentChildren;
+  /**
+   * A failure that replaces a wait (a list that could not be loaded): announced as an alert
+   * when it appears, since nothing else tells a screen-reader user the wait is over.
+   */
+  alert?: boolean;
 };
 
 /** What a list shows when it has nothing: an icon, a title, a caption and one action. */
@@ -15,9 +20,10 @@ export function EmptyState({
   title,
   caption,
   action,
+  alert = false,
 }: EmptyStateProps): JSX.Element {
   return (
-    <div class="empty">
+    <div class="empty" role={alert ? "alert" : undefined}>
       <span class="empty-icon">
         <Icon name={icon} size={28} />
       </span>
