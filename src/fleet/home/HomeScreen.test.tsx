@@ -129,6 +129,20 @@ describe("the daily sales loader", () => {
   });
 });
 
+describe("the sales drawing", () => {
+  it("sets each grid figure level with its line's end, its baseline just under the line", () => {
+    setup({ cached: answer(2_000_000) });
+    const labels = [...document.querySelectorAll("svg text")].filter(
+      (t) => t.getAttribute("x") === "336",
+    );
+    expect(labels.map((t) => [t.textContent, t.getAttribute("y")])).toEqual([
+      ["۲٫۲ میلیون", "17"],
+      ["۱٫۱ میلیون", "79"],
+      ["۰", "141"],
+    ]);
+  });
+});
+
 describe("the home tab", () => {
   it("starts quick reports with their params and expands the list", () => {
     const { shell, startReport } = setup();

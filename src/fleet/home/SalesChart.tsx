@@ -229,7 +229,7 @@ export function SalesChart({ data, loading, companies, now }: SalesChartProps): 
                     class="home-grid"
                     stroke-dasharray={g.dashed ? "3 4" : undefined}
                   />
-                  <text x={336} y={g.y - 3} text-anchor={rtlAnchor("end")} class="home-axis">
+                  <text x={336} y={g.labelY} text-anchor={rtlAnchor("end")} class="home-axis">
                     {g.label}
                   </text>
                 </g>

@@ -244,10 +244,10 @@ describe("chart geometry", () => {
     // An empty chart scales to 1 rial, so both upper lines read a rounded 1.
     expect(chartGeometry(flat([0, 0]), "sales").grid.map((l) => l.label)).toEqual(["۱", "۱", "۰"]);
     const g = chartGeometry(flat([0, 2_000_000]), "sales");
-    expect(g.grid.map((l) => [l.y, l.dashed, l.label])).toEqual([
-      [14, true, "۲٫۲ میلیون"],
-      [76, true, "۱٫۱ میلیون"],
-      [138, false, "۰"],
+    expect(g.grid.map((l) => [l.y, l.dashed, l.label, l.labelY])).toEqual([
+      [14, true, "۲٫۲ میلیون", 17],
+      [76, true, "۱٫۱ میلیون", 79],
+      [138, false, "۰", 141],
     ]);
     expect(chartGeometry(flat([0, 100]), "invoices").grid.map((l) => l.label)).toEqual([
       "۱۱۲",

@@ -121,6 +121,8 @@ export interface ChartGrid {
   readonly y: number;
   readonly dashed: boolean;
   readonly label: string;
+  /** The label's baseline: just under the line, so the figure sits level with the line's end. */
+  readonly labelY: number;
 }
 
 export interface ChartBar {
@@ -194,7 +196,8 @@ export function chartGeometry(points: readonly SalesPoint[], metric: SalesMetric
           ? "۰"
           : formatCompactMoney(value)
         : toPersianDigits(String(Math.round(value)));
-    return { y: baseline - fraction * plotHeight, dashed: fraction !== 0, label };
+    const y = baseline - fraction * plotHeight;
+    return { y, dashed: fraction !== 0, label, labelY: y + 3 };
   });
 
   const line = linePath(xs, ys);
