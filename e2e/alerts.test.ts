@@ -13,15 +13,7 @@ import { alarmItemTitle } from "../src/alerts/alarmTitles";
 import { alarmEntityOf } from "../src/alerts/alarmTypes";
 import { formatPersianDateText, localPersianDate } from "../src/shell/kit/calendar";
 import { formatDate } from "../src/shell/kit/format";
-import {
-  type Harness,
-  signIn,
-  smallTouchTargets,
-  snap,
-  startHarness,
-  touchDrag,
-  type ViewportName,
-} from "./harness";
+import { type Harness, smallTouchTargets, snap, startHarness, touchDrag } from "./harness";
 
 let h: Harness;
 
@@ -35,13 +27,6 @@ afterAll(async () => {
 
 const bakery = 311;
 const pharmacy = "داروخانه دکتر صدری";
-
-async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
-  const opened = await h.open({ viewport, colorScheme });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-  return opened;
-}
 
 const cards = (page: Page) => page.locator("button.alarm-card");
 const dayTitles = (page: Page) => page.locator(".alarm-day-title").allTextContents();
@@ -119,7 +104,7 @@ async function choose(page: Page, chip: RegExp, option: string): Promise<void> {
 describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   it("an alert a device raises comes first in the feed, lights the dot and opens into its changes", async () => {
     const theme = viewport === "phone" ? "light" : "dark";
-    const { page, context } = await signedIn(viewport, theme);
+    const { page, context } = await h.signedIn({ viewport: viewport, colorScheme: theme });
     await openAlerts(page);
     await page.locator(".tab[data-tab='home']").click();
     await expect.poll(() => alertsDot(page)).toBe(0);
@@ -161,7 +146,7 @@ describe("accessibility", () => {
   ] as const)(
     "the feed, a filter panel, the detail and the switches pass axe on a %s in %s",
     async (viewport, scheme) => {
-      const { page, context } = await signedIn(viewport, scheme);
+      const { page, context } = await h.signedIn({ viewport: viewport, colorScheme: scheme });
       await openAlerts(page);
       const findings: Record<string, string[]> = {};
       const check = async (name: string) => {
@@ -191,7 +176,7 @@ describe("filters, search and pages", () => {
   it("filters by a date preset, a custom Persian range, a company and a kind", async () => {
     // Something happened today, whatever the history holds.
     raise({ type: 20, companyId: bakery });
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openAlerts(page);
 
     await choose(page, /همهٔ زمان/, "امروز");
@@ -269,7 +254,7 @@ describe("filters, search and pages", () => {
   });
 
   it("searches within the page, and pages forward and back", async () => {
-    const { page, context } = await signedIn("desktop");
+    const { page, context } = await h.signedIn({ viewport: "desktop" });
     await openAlerts(page);
     const search = page.getByRole("searchbox", { name: "جست\u200Cوجو در نام مورد" });
     // Backups have no contents to search; take the first card of an item.
@@ -314,7 +299,7 @@ describe("filters, search and pages", () => {
 
 describe("subscriptions and backups", () => {
   it("a company's switch turned off stops that kind of alert", async () => {
-    const { page, context } = await signedIn("phone", "dark");
+    const { page, context } = await h.signedIn({ viewport: "phone", colorScheme: "dark" });
     await page.locator(".tab[data-tab='companies']").click();
     await page.getByRole("button", { name: "مشاهدهٔ جزئیات شرکت نان\u200Cآوران البرز" }).click();
     const section = page.locator(".sub-section");
@@ -340,7 +325,7 @@ describe("subscriptions and backups", () => {
   });
 
   it("an automatic backup downloads as its ZIP file", async () => {
-    const { page, context } = await signedIn("desktop");
+    const { page, context } = await h.signedIn({ viewport: "desktop" });
     const backup = raise({ type: 3, companyId: 313 });
     await expect.poll(() => backup.attachmentStatus, { timeout: 15000 }).toBe(4);
     await openAlerts(page);

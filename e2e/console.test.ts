@@ -4,14 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type Harness,
-  signIn,
-  smallTouchTargets,
-  snap,
-  startHarness,
-  type ViewportName,
-} from "./harness";
+import { type Harness, smallTouchTargets, snap, startHarness, type ViewportName } from "./harness";
 import { openZip } from "./zipReader";
 
 let h: Harness;
@@ -27,10 +20,8 @@ afterAll(async () => {
 const headDevice = "حسابداری - دفتر مرکزی";
 
 async function openConsole(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
-  const opened = await h.open({ viewport, colorScheme });
+  const opened = await h.signedIn({ viewport, colorScheme });
   const { page } = opened;
-  await signIn(page, h.sim.accessKey);
-  await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
   await page.locator(".tab[data-tab='devices']").click();
   await page.getByRole("button", { name: new RegExp(`^${headDevice} — آنلاین$`) }).click();
   await page.getByRole("heading", { level: 1, name: headDevice }).waitFor();

@@ -3,15 +3,7 @@
 // rename a company and ask for its backup, and watch the heat map draw and move live.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  currentTab,
-  type Harness,
-  signIn,
-  snap,
-  startHarness,
-  swipe,
-  type ViewportName,
-} from "./harness";
+import { currentTab, type Harness, snap, startHarness, swipe } from "./harness";
 
 let h: Harness;
 
@@ -26,13 +18,6 @@ afterAll(async () => {
 const headDevice = "حسابداری - دفتر مرکزی";
 const offlineDevice = "صندوق شعبه ونک";
 const company = "داروخانه دکتر صدری";
-
-async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
-  const opened = await h.open({ viewport, colorScheme });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-  return opened;
-}
 
 const toast = (page: Page) => page.locator(".toast");
 
@@ -63,7 +48,7 @@ async function dialDrawn(page: Page): Promise<void> {
 describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   it("renames a device, restores its own name, and photographs both themes", async () => {
     for (const scheme of ["light", "dark"] as const) {
-      const { page, context } = await signedIn(viewport, scheme);
+      const { page, context } = await h.signedIn({ viewport: viewport, colorScheme: scheme });
       await page.locator(".tab[data-tab='devices']").click();
       await page.getByRole("button", { name: new RegExp(`^${headDevice} — آنلاین$`) }).waitFor();
       await snap(page, `${viewport}-fleet-devices-${scheme}`);
@@ -79,7 +64,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
       await context.close();
     }
 
-    const { page, context } = await signedIn(viewport);
+    const { page, context } = await h.signedIn({ viewport: viewport });
     await openDevice(page, headDevice);
     await page.getByRole("button", { name: "تغییر نام دستگاه" }).click();
     const field = page.getByLabel("نام دلخواه دستگاه");
@@ -114,7 +99,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   });
 
   it("pings a device and shows the round trip", async () => {
-    const { page, context } = await signedIn(viewport);
+    const { page, context } = await h.signedIn({ viewport: viewport });
     await openDevice(page, headDevice);
     await page.getByRole("button", { name: /^پاسخ\u200Cگویی دستگاه/ }).click();
     await waitForToast(page, "درخواست پاسخ\u200Cگویی ارسال شد.");
@@ -129,7 +114,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
 
 describe("searching the lists", () => {
   it("folds Arabic letters, and forgets both queries on a tab tap or a tab swipe", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await page.locator(".tab[data-tab='devices']").click();
     const devices = page.getByRole("searchbox", { name: "جست\u200Cوجوی دستگاه" });
     const cards = page.locator(".fleet-card");
@@ -163,7 +148,7 @@ describe("searching the lists", () => {
 
 describe("device commands", () => {
   it("takes a screenshot: the request is pending, then its answer is ready", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openDevice(page, headDevice);
     h.sim.control.clearRequests();
     await page.getByRole("button", { name: /^عکس از صفحه/ }).click();
@@ -189,7 +174,7 @@ describe("device commands", () => {
   });
 
   it("keeps an offline device's tiles disabled and shows why", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openDevice(page, offlineDevice);
     const note = "دستگاه آفلاین است. دستگاه را روشن کنید تا فرمان\u200Cها ارسال شوند.";
     await page.getByText(note).waitFor();
@@ -206,7 +191,7 @@ describe("companies", () => {
     "on a %s renames a company and asks for its backup",
     async (viewport) => {
       for (const scheme of ["light", "dark"] as const) {
-        const { page, context } = await signedIn(viewport, scheme);
+        const { page, context } = await h.signedIn({ viewport: viewport, colorScheme: scheme });
         await page.locator(".tab[data-tab='companies']").click();
         await page.getByRole("button", { name: `مشاهدهٔ جزئیات شرکت ${company}` }).waitFor();
         await snap(page, `${viewport}-fleet-companies-${scheme}`);
@@ -214,7 +199,7 @@ describe("companies", () => {
         await snap(page, `${viewport}-company-detail-${scheme}`);
         await context.close();
       }
-      const { page, context } = await signedIn(viewport);
+      const { page, context } = await h.signedIn({ viewport: viewport });
       await openCompany(page, company);
       await page.getByRole("button", { name: "تغییر نام شرکت" }).click();
       const field = page.getByLabel("نام دلخواه");
@@ -255,7 +240,7 @@ describe("companies", () => {
   );
 
   it("shows the blocked company's message and keeps its choices disabled", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openCompany(page, "پوشاک نگین");
     await page.getByText("دسترسی این شرکت غیرفعال است.", { exact: false }).first().waitFor();
     const backup = page.getByRole("button", { name: "دریافت نسخهٔ پشتیبان از شرکت پوشاک نگین" });
@@ -264,7 +249,7 @@ describe("companies", () => {
   });
 
   it("reports a backup request without an online device", async () => {
-    const { page, context } = await signedIn("desktop");
+    const { page, context } = await h.signedIn({ viewport: "desktop" });
     await openCompany(page, company);
     h.sim.control.failNext({
       path: "/p/owner/v2/companies/*/commands",
@@ -282,7 +267,7 @@ describe("companies", () => {
 
 describe("the heat map", () => {
   it("draws the last day and a week, moves between weeks and follows the live stream", async () => {
-    const { page, context } = await signedIn("desktop");
+    const { page, context } = await h.signedIn({ viewport: "desktop" });
     await openDevice(page, headDevice);
     await dialDrawn(page);
     const levels = () =>

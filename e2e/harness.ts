@@ -29,6 +29,8 @@ export type Harness = {
   browser: Browser;
   /** Opens a fresh context (own storage) and page at the app's address. */
   open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Opens as `open` does, signs in with the simulator's key and waits for the frame. */
+  signedIn(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 };
 
@@ -72,7 +74,7 @@ export async function startHarness(simOptions: SimulatorOptions = {}): Promise<H
     throw error;
   }
   const contexts = new Set<BrowserContext>();
-  return {
+  const harness: Harness = {
     sim,
     browser,
     async open(options = {}) {
@@ -121,12 +123,19 @@ export async function startHarness(simOptions: SimulatorOptions = {}): Promise<H
       await page.goto(sim.url);
       return { context, page };
     },
+    async signedIn(options = {}) {
+      const opened = await harness.open(options);
+      await signIn(opened.page, sim.accessKey);
+      await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+      return opened;
+    },
     async close() {
       for (const context of [...contexts]) await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await sim.close();
     },
   };
+  return harness;
 }
 
 /**

@@ -15,16 +15,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn() {
-  const opened = await h.open({ viewport: "phone" });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-  return opened;
-}
-
 describe("the built frame", () => {
   it("blurs what scrolls under the header and the tab bar (the standard property survives the build)", async () => {
-    const { page, context } = await signedIn();
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     const filters = await page.evaluate(() =>
       [".app-header", ".tab-bar"].map((selector) => {
         const element = document.querySelector(selector);

@@ -79,7 +79,7 @@ async function signedIn(
   viewport: ViewportName = "desktop",
   colorScheme: "light" | "dark" = "light",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await h.open({
+  const opened = await h.signedIn({
     viewport,
     colorScheme,
     storage: { [SETTINGS_KEY]: JSON.stringify(settings) },
@@ -88,8 +88,6 @@ async function signedIn(
       await recordNotifications(page);
     },
   });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
   // An alert counts as new only once the page listens on its own updates channel.
   const sessionId = await opened.page.evaluate(() => localStorage.getItem("mobileapp-session-id"));
   await expect

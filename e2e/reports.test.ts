@@ -5,15 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { reportFailedText } from "../sim/reports/module";
 import { readReportRequest } from "../sim/reports/request";
-import {
-  currentTab,
-  type Harness,
-  signIn,
-  smallTouchTargets,
-  snap,
-  startHarness,
-  type ViewportName,
-} from "./harness";
+import { currentTab, type Harness, smallTouchTargets, snap, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -33,13 +25,6 @@ beforeEach(() => {
 
 const bakery = "نان\u200Cآوران البرز";
 
-async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
-  const opened = await h.open({ viewport, colorScheme });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-  return opened;
-}
-
 async function openCompany(page: Page, name: string): Promise<void> {
   await page.locator(".tab[data-tab='companies']").click();
   await page.getByRole("button", { name: `مشاهدهٔ جزئیات شرکت ${name}` }).click();
@@ -48,7 +33,7 @@ async function openCompany(page: Page, name: string): Promise<void> {
 
 describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   it("requests an invoice report with a date range and a name, and finds its answer by search", async () => {
-    const { page, context } = await signedIn(viewport);
+    const { page, context } = await h.signedIn({ viewport: viewport });
     await openCompany(page, bakery);
     await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
     const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
@@ -109,7 +94,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   });
 
   it("asks before a form with filters is closed, and closes a clean one at once", async () => {
-    const { page, context } = await signedIn(viewport);
+    const { page, context } = await h.signedIn({ viewport: viewport });
     await openCompany(page, bakery);
     await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
     const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
@@ -140,7 +125,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   });
 
   it("shows the server's refusal in the sheet and keeps the form", async () => {
-    const { page, context } = await signedIn(viewport);
+    const { page, context } = await h.signedIn({ viewport: viewport });
     await openCompany(page, bakery);
     await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${bakery}` }).click();
     const sheet = page.getByRole("dialog", { name: "گزارش کالا" });
@@ -164,7 +149,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
 
   it("draws the builder, the notices and the reports tab with full-size touch targets, in both themes", async () => {
     for (const scheme of ["light", "dark"] as const) {
-      const { page, context } = await signedIn(viewport, scheme);
+      const { page, context } = await h.signedIn({ viewport: viewport, colorScheme: scheme });
       await openCompany(page, bakery);
       await page.getByRole("button", { name: `انتخاب گزارش فاکتور برای شرکت ${bakery}` }).click();
       const sheet = page.getByRole("dialog", { name: "گزارش فاکتور" });
@@ -189,7 +174,7 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
 
 describe("a disabled company", () => {
   it("offers no report, and says why", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openCompany(page, "پوشاک نگین");
     await expect(
       page.getByRole("button", { name: "انتخاب گزارش فاکتور برای شرکت پوشاک نگین" }).isDisabled(),
@@ -207,7 +192,7 @@ describe("a disabled company", () => {
 describe("a report the accounting program could not make", () => {
   it("arrives as a message that says so, and opens in the viewer", async () => {
     h.sim.control.failReports(312, "error", 1);
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     const hardware = "بازرگانی ابزار پارسیان";
     await openCompany(page, hardware);
     await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${hardware}` }).click();
@@ -227,7 +212,7 @@ describe("a report the accounting program could not make", () => {
 describe("a report nobody answers", () => {
   it("waits, then goes away after its time", async () => {
     h.sim.control.failReports(313, "silent");
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await openCompany(page, "داروخانه دکتر صدری");
     await page
       .getByRole("button", { name: "انتخاب ترازنامه برای شرکت داروخانه دکتر صدری" })
@@ -268,7 +253,7 @@ describe("by keyboard alone", () => {
   }
 
   it("requests a report from the company detail and opens the reports tab, in dark", async () => {
-    const { page, context } = await signedIn("desktop", "dark");
+    const { page, context } = await h.signedIn({ viewport: "desktop", colorScheme: "dark" });
     await openCompany(page, bakery);
     await tabTo(page, `انتخاب گزارش طرف حساب برای شرکت ${bakery}`);
     await page.keyboard.press("Enter");

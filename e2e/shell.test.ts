@@ -11,7 +11,6 @@ import {
   startHarness,
   swipe,
   touchDrag,
-  type ViewportName,
 } from "./harness";
 
 let h: Harness;
@@ -37,13 +36,6 @@ const tabLabels: Record<string, string> = {
 const screenTitles: Record<string, string> = { ...tabLabels, home: "نمای کلی" };
 
 const tab = (page: Page, id: string) => page.locator(`.tab[data-tab='${id}']`);
-
-async function signedIn(viewport: ViewportName, colorScheme: "light" | "dark" = "light") {
-  const opened = await h.open({ viewport, colorScheme });
-  await signIn(opened.page, h.sim.accessKey);
-  await opened.page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
-  return opened;
-}
 
 describe.each(["phone", "desktop"] as const)("on a %s", (viewport) => {
   it("refuses a wrong key with the sign-in message, then signs in with the demo key", async () => {
@@ -161,7 +153,7 @@ describe("the installable app", () => {
 
 describe("tabs and back on a phone", () => {
   it("switches tabs by swipe, resisting at the ends of the bar", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await swipe(page, -140);
     await expect.poll(() => currentTab(page)).toBe("home");
     await swipe(page, 140);
@@ -179,7 +171,7 @@ describe("tabs and back on a phone", () => {
   });
 
   it("goes back out of a detail by a swipe to either side", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     const slot = () => page.locator("main .track > .content-inner").getAttribute("data-slot");
     await tab(page, "devices").click();
     for (const dx of [-140, 140]) {
@@ -192,7 +184,7 @@ describe("tabs and back on a phone", () => {
   });
 
   it("shows the neighbouring tab beside a swipe in progress and refreshes on a pull", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     const lift = await touchDrag(page, { x: 60, y: 420 }, { dx: 150, dy: 0 }, 300, false);
     await page.locator(".swipe-preview[data-side='right']").waitFor();
     await snap(page, "phone-swipe-preview-light");
@@ -212,7 +204,7 @@ describe("tabs and back on a phone", () => {
   });
 
   it("goes back through the history from settings by swipe and by the account button", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     await tab(page, "devices").click();
     await page.locator(".body .card, .body li").first().waitFor();
     await page.evaluate(() => window.scrollTo({ top: 300 }));
@@ -305,7 +297,7 @@ describe("server trouble", () => {
   });
 
   it("returns to the sign-in screen without a message when the token is refused", async () => {
-    const { page, context } = await signedIn("phone");
+    const { page, context } = await h.signedIn({ viewport: "phone" });
     h.sim.control.revokeToken(true);
     await page.reload();
     await page.getByLabel("کلید دسترسی").waitFor();
