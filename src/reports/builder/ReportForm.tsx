@@ -103,8 +103,9 @@ export function ReportForm(props: ReportFormProps): JSX.Element {
       {numbers.length > 0 && (
         <Section title={t.numbersSection}>
           {numbers.map((n) => (
-            <NumberInput
+            <TextInput
               key={n.key}
+              numeric
               label={n.label}
               value={Object.hasOwn(params, n.key) ? value(n.key) : n.initial}
               placeholder={n.initial}
@@ -160,10 +161,10 @@ export function ReportForm(props: ReportFormProps): JSX.Element {
               {model.groupFields.length > 0 && (
                 <Section title={t.groupSection}>
                   {model.groupFields.map((f) => (
-                    <GroupInput
+                    <TextInput
                       key={f.key}
                       label={f.label}
-                      hint={f.hint}
+                      placeholder={f.hint}
                       value={value(f.key)}
                       disabled={busy}
                       onChange={(v) => set(f.key, v)}
@@ -249,10 +250,13 @@ function Choice(props: {
   );
 }
 
-function NumberInput(props: {
+/** A labelled one-line field: numbers typed left to right with the digit pad, group codes
+ * (names as the books spell them) right to left with the letters. */
+function TextInput(props: {
   label: string;
   value: string;
   placeholder: string;
+  numeric?: boolean;
   disabled: boolean;
   onChange: (value: string) => void;
 }): JSX.Element {
@@ -267,41 +271,11 @@ function NumberInput(props: {
           id={id}
           class="input"
           type="text"
-          dir="ltr"
-          inputMode="numeric"
+          dir={props.numeric ? "ltr" : "rtl"}
+          inputMode={props.numeric ? "numeric" : undefined}
           enterKeyHint="send"
           value={props.value}
           placeholder={props.placeholder}
-          disabled={props.disabled}
-          onInput={(e) => props.onChange((e.currentTarget as HTMLInputElement).value)}
-        />
-      </div>
-    </div>
-  );
-}
-
-function GroupInput(props: {
-  label: string;
-  hint: string;
-  value: string;
-  disabled: boolean;
-  onChange: (value: string) => void;
-}): JSX.Element {
-  const id = useId();
-  return (
-    <div class="field">
-      <label class="field-label" for={id}>
-        {props.label}
-      </label>
-      <div class="input-wrap">
-        <input
-          id={id}
-          class="input"
-          type="text"
-          dir="rtl"
-          enterKeyHint="send"
-          value={props.value}
-          placeholder={props.hint}
           disabled={props.disabled}
           onInput={(e) => props.onChange((e.currentTarget as HTMLInputElement).value)}
         />
