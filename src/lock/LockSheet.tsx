@@ -1,5 +1,5 @@
 import "./lock.css";
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { LockSheetProps } from "../shell/feature";
 import { BottomSheet } from "../shell/kit/BottomSheet";
@@ -61,6 +61,53 @@ function Footnote(): JSX.Element {
   );
 }
 
+/**
+ * What the set and remove sheets share: the lock symbol and title over their fields, the one
+ * error line the fields point to, the confirm and cancel buttons and the key's footnote.
+ */
+function LockSheetFrame(props: {
+  id: string;
+  title: string;
+  describedBy?: string;
+  error: string;
+  checking: boolean;
+  confirm: string;
+  confirmVariant: "primary" | "danger";
+  onSubmit: (event: Event) => void;
+  onCancel: () => void;
+  children: ComponentChildren;
+}): JSX.Element {
+  const { id } = props;
+  return (
+    <BottomSheet onClose={props.onCancel} labelledBy={`${id}-t`} describedBy={props.describedBy}>
+      <form class="lock-sheet" onSubmit={props.onSubmit} noValidate>
+        <span class="sheet-symbol lock-symbol" aria-hidden="true">
+          <Icon name="lock" size={28} />
+        </span>
+        <h2 class="sheet-title" id={`${id}-t`}>
+          {props.title}
+        </h2>
+        {props.children}
+        <p class="lock-error" id={`${id}-error`} role="alert" hidden={!props.error}>
+          {props.error}
+        </p>
+        <div class="sheet-actions lock-actions">
+          <Button
+            type="submit"
+            variant={props.confirmVariant}
+            busy={props.checking}
+            busyLabel={t.checking}
+          >
+            {props.confirm}
+          </Button>
+          <Button onClick={props.onCancel}>{t.cancel}</Button>
+        </div>
+        <Footnote />
+      </form>
+    </BottomSheet>
+  );
+}
+
 function SetLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
   const id = useId();
   const [pin, setPin] = useState("");
@@ -93,65 +140,56 @@ function SetLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
   const errorId = `${id}-error`;
   const described = error ? errorId : undefined;
   return (
-    <BottomSheet onClose={onCancel} labelledBy={`${id}-t`}>
-      <form class="lock-sheet" onSubmit={submit} noValidate>
-        <span class="sheet-symbol lock-symbol" aria-hidden="true">
-          <Icon name="lock" size={28} />
-        </span>
-        <h2 class="sheet-title" id={`${id}-t`}>
-          {t.setTitle}
-        </h2>
-        <SecretField
-          id={`${id}-pin`}
-          label={t.newPin}
-          placeholder={t.pinLabel}
-          numeric
-          icon="lock"
-          value={pin}
-          invalid={error === t.pinNotDigits || error === t.pinShort || error === t.pinLong}
-          describedBy={described}
-          readOnly={checking}
-          onInput={typed(setPin)}
-        />
-        <SecretField
-          id={`${id}-repeat`}
-          label={t.repeatPin}
-          placeholder={t.pinLabel}
-          numeric
-          icon="lock"
-          value={repeat}
-          invalid={error === t.repeatDiffers}
-          describedBy={described}
-          readOnly={checking}
-          onInput={typed(setRepeat)}
-        />
-        <SecretField
-          id={`${id}-key`}
-          label={t.keyLabel}
-          placeholder={t.keyLabel}
-          numeric={false}
-          icon="key"
-          value={key}
-          invalid={error === t.keyMissing || error === t.keyOfAnother}
-          describedBy={`${id}-hint${described ? ` ${described}` : ""}`}
-          readOnly={checking}
-          onInput={typed(setKey)}
-        />
-        <p class="lock-hint muted" id={`${id}-hint`}>
-          {t.keyHint}
-        </p>
-        <p class="lock-error" id={errorId} role="alert" hidden={!error}>
-          {error}
-        </p>
-        <div class="sheet-actions lock-actions">
-          <Button type="submit" variant="primary" busy={checking} busyLabel={t.checking}>
-            {t.save}
-          </Button>
-          <Button onClick={onCancel}>{t.cancel}</Button>
-        </div>
-        <Footnote />
-      </form>
-    </BottomSheet>
+    <LockSheetFrame
+      id={id}
+      title={t.setTitle}
+      error={error}
+      checking={checking}
+      confirm={t.save}
+      confirmVariant="primary"
+      onSubmit={submit}
+      onCancel={onCancel}
+    >
+      <SecretField
+        id={`${id}-pin`}
+        label={t.newPin}
+        placeholder={t.pinLabel}
+        numeric
+        icon="lock"
+        value={pin}
+        invalid={error === t.pinNotDigits || error === t.pinShort || error === t.pinLong}
+        describedBy={described}
+        readOnly={checking}
+        onInput={typed(setPin)}
+      />
+      <SecretField
+        id={`${id}-repeat`}
+        label={t.repeatPin}
+        placeholder={t.pinLabel}
+        numeric
+        icon="lock"
+        value={repeat}
+        invalid={error === t.repeatDiffers}
+        describedBy={described}
+        readOnly={checking}
+        onInput={typed(setRepeat)}
+      />
+      <SecretField
+        id={`${id}-key`}
+        label={t.keyLabel}
+        placeholder={t.keyLabel}
+        numeric={false}
+        icon="key"
+        value={key}
+        invalid={error === t.keyMissing || error === t.keyOfAnother}
+        describedBy={`${id}-hint${described ? ` ${described}` : ""}`}
+        readOnly={checking}
+        onInput={typed(setKey)}
+      />
+      <p class="lock-hint muted" id={`${id}-hint`}>
+        {t.keyHint}
+      </p>
+    </LockSheetFrame>
   );
 }
 
@@ -181,44 +219,36 @@ function RemoveLockSheet({ onCancel, onDone }: LockSheetProps): JSX.Element {
 
   const errorId = `${id}-error`;
   return (
-    <BottomSheet onClose={onCancel} labelledBy={`${id}-t`} describedBy={`${id}-d`}>
-      <form class="lock-sheet" onSubmit={submit} noValidate>
-        <span class="sheet-symbol lock-symbol" aria-hidden="true">
-          <Icon name="lock" size={28} />
-        </span>
-        <h2 class="sheet-title" id={`${id}-t`}>
-          {t.removeTitle}
-        </h2>
-        <p class="sheet-text" id={`${id}-d`}>
-          {t.removeExplanation}
-        </p>
-        <SecretField
-          id={`${id}-input`}
-          label={t.removeLabel}
-          placeholder={t.keyLabel}
-          numeric={false}
-          icon="key"
-          value={input}
-          invalid={error !== ""}
-          describedBy={error ? errorId : undefined}
-          readOnly={checking}
-          inputRef={inputRef}
-          onInput={(value) => {
-            setInput(value);
-            setError("");
-          }}
-        />
-        <p class="lock-error" id={errorId} role="alert" hidden={!error}>
-          {error}
-        </p>
-        <div class="sheet-actions lock-actions">
-          <Button type="submit" variant="danger" busy={checking} busyLabel={t.checking}>
-            {t.remove}
-          </Button>
-          <Button onClick={onCancel}>{t.cancel}</Button>
-        </div>
-        <Footnote />
-      </form>
-    </BottomSheet>
+    <LockSheetFrame
+      id={id}
+      title={t.removeTitle}
+      describedBy={`${id}-d`}
+      error={error}
+      checking={checking}
+      confirm={t.remove}
+      confirmVariant="danger"
+      onSubmit={submit}
+      onCancel={onCancel}
+    >
+      <p class="sheet-text" id={`${id}-d`}>
+        {t.removeExplanation}
+      </p>
+      <SecretField
+        id={`${id}-input`}
+        label={t.removeLabel}
+        placeholder={t.keyLabel}
+        numeric={false}
+        icon="key"
+        value={input}
+        invalid={error !== ""}
+        describedBy={error ? errorId : undefined}
+        readOnly={checking}
+        inputRef={inputRef}
+        onInput={(value) => {
+          setInput(value);
+          setError("");
+        }}
+      />
+    </LockSheetFrame>
   );
 }
