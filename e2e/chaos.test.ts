@@ -5,6 +5,7 @@
 // said to be not done; the page never throws.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { invoiceReportBytes } from "../bench/invoiceReport";
 import { themeNotKeptText } from "../src/state/theme";
 import { type Harness, serveOtherHostsFromSimulator, signIn, startHarness } from "./harness";
 import { installNativeFake } from "./nativeFake";
@@ -147,6 +148,52 @@ describe("reports", () => {
   });
 });
 
+describe("the report viewer", () => {
+  it("rows lost to a burst of server errors say so, and the answer opens when asked again", async () => {
+    // An invoice answer of its own, so the card opened is a table and not a file.
+    h.sim.control.injectResponse({
+      deviceId: 7001,
+      companyId: 311,
+      commandId: 6_300_001,
+      type: 11,
+      name: "گزارش فاکتور",
+      content: invoiceReportBytes(3, "فاکتورهای آزمون"),
+    });
+    const { page, context, errors } = await signedIn();
+    await page.locator(".tab[data-tab='reports']").click();
+    const list = page.getByRole("heading", { level: 1, name: bakery });
+    if ((await list.count()) === 0)
+      await page.locator(".rs-entity").filter({ hasText: bakery }).click();
+    const card = page.getByRole("button", { name: /^مشاهدهٔ فاکتور/ }).first();
+    await card.waitFor({ timeout: 15000 });
+    const from = h.sim.requests.length;
+    h.sim.control.failNext({
+      path: `${api}/responses/*/rows`,
+      method: "GET",
+      status: 503,
+      count: 2,
+    });
+    await card.click();
+    const failure = page.locator(".viewer-error");
+    await failure.getByText(messages.server).waitFor({ timeout: 15000 });
+    await expect(
+      page.getByRole("alert").filter({ hasText: messages.server }).count(),
+    ).resolves.toBe(1);
+    await failure.getByRole("button").click();
+    await expect.poll(() => page.locator(".viewer").count()).toBe(0);
+    await card.click();
+    await page.locator(".viewer").waitFor();
+    await expect
+      .poll(() => page.locator(".viewer-loading, .viewer-error").count(), { timeout: 15000 })
+      .toBe(0);
+    // Two tries for the failed opening, one for the next.
+    expect(sent(from, "GET", /\/responses\/\d+\/rows$/)).toHaveLength(3);
+    await page.keyboard.press("Escape");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("devices and companies", () => {
   it("a rename refused by the server keeps the old name, and a rename after it is applied once", async () => {
     const { page, context, errors } = await signedIn();
@@ -166,6 +213,30 @@ describe("devices and companies", () => {
     await save.click();
     await page.getByRole("heading", { level: 1, name: "صندوق اصلی" }).waitFor();
     expect(sent(from, "PUT", /\/devices\/\d+\/name$/)).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a company renamed while the live channel is cut is renamed once, and shows at once", async () => {
+    const { page, context, errors } = await signedIn();
+    await openCompany(page, bakery);
+    const from = h.sim.requests.length;
+    h.sim.control.dropLive();
+    await page.getByRole("button", { name: "تغییر نام شرکت" }).click();
+    await page.getByLabel("نام دلخواه").fill("نانوایی تازه");
+    await page.getByRole("button", { name: "ذخیرهٔ نام" }).click();
+    await waitForToast(page, "نام شرکت به «نانوایی تازه» تغییر کرد.");
+    await page.getByRole("heading", { level: 1, name: "نانوایی تازه" }).waitFor();
+    // Back in the list as well, and still once when the channel returns and refreshes.
+    await expect
+      .poll(() => h.sim.control.channels().filter((c) => c.kind === "updates").length, {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(0);
+    await page.locator(".tab[data-tab='companies']").click();
+    await page.getByRole("button", { name: "مشاهدهٔ جزئیات شرکت نانوایی تازه" }).waitFor();
+    expect(sent(from, "PUT", /\/companies\/311\/name$/)).toHaveLength(1);
+    expect(h.sim.control.world.company(311)?.name).toBe("نانوایی تازه");
     expect(errors).toEqual([]);
     await context.close();
   });
