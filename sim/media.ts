@@ -2,6 +2,7 @@
 // screen video (a short H.264 clip kept as a fixture), and backup archives.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { deflateRawSync } from "node:zlib";
 import { encodeJpeg, type RgbImage } from "./jpeg";
 import type { Random } from "./random";
 
@@ -120,7 +121,7 @@ export function crc32(bytes: Uint8Array): number {
 
 /** A ZIP archive of stored (uncompressed) files with ASCII names. */
 export function zipStore(files: { name: string; data: Uint8Array }[]): Uint8Array {
-  return zipArchive(files, false);
+  return zipArchive(files);
 }
 
 function dosDateTime(instant: number): { date: number; time: number } {
@@ -139,11 +140,15 @@ export interface ZipEntry {
 }
 
 /**
- * A ZIP archive of stored entries, folders as entries ending in "/". With `utf8Names` the
- * names carry flag bit 11, so Persian names survive; without it the bytes stay those of the
- * plain ASCII archives the agent has always sent.
+ * A ZIP archive, folders as entries ending in "/". With `utf8Names` the names carry flag
+ * bit 11, so Persian names survive; without it the bytes stay those of the plain ASCII
+ * archives the agent has always sent. With `deflate` an entry is deflated where that makes it
+ * smaller, else stored.
  */
-export function zipArchive(entries: readonly ZipEntry[], utf8Names: boolean): Uint8Array {
+export function zipArchive(
+  entries: readonly ZipEntry[],
+  { utf8Names = false, deflate = false }: { utf8Names?: boolean; deflate?: boolean } = {},
+): Uint8Array {
   const nameFlag = utf8Names ? 0x0800 : 0;
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
@@ -152,16 +157,21 @@ export function zipArchive(entries: readonly ZipEntry[], utf8Names: boolean): Ui
   for (const e of entries) {
     const name = encoder.encode(e.name);
     const crc = crc32(e.data);
+    const packed = deflate ? new Uint8Array(deflateRawSync(e.data)) : null;
+    const stored = packed === null || packed.length >= e.data.length;
+    const data = stored ? e.data : packed;
+    const method = stored ? 0 : 8;
     const { date, time } =
       e.modifiedAt === undefined ? { date: 0, time: 0 } : dosDateTime(e.modifiedAt);
     const local = new DataView(new ArrayBuffer(30));
     local.setUint32(0, 0x04034b50, true);
     local.setUint16(4, 20, true);
     local.setUint16(6, nameFlag, true);
+    local.setUint16(8, method, true);
     local.setUint16(10, time, true);
     local.setUint16(12, date, true);
     local.setUint32(14, crc, true);
-    local.setUint32(18, e.data.length, true);
+    local.setUint32(18, data.length, true);
     local.setUint32(22, e.data.length, true);
     local.setUint16(26, name.length, true);
     const entry = new DataView(new ArrayBuffer(46));
@@ -169,18 +179,19 @@ export function zipArchive(entries: readonly ZipEntry[], utf8Names: boolean): Ui
     entry.setUint16(4, 20, true);
     entry.setUint16(6, 20, true);
     entry.setUint16(8, nameFlag, true);
+    entry.setUint16(10, method, true);
     entry.setUint16(12, time, true);
     entry.setUint16(14, date, true);
     entry.setUint32(16, crc, true);
-    entry.setUint32(20, e.data.length, true);
+    entry.setUint32(20, data.length, true);
     entry.setUint32(24, e.data.length, true);
     entry.setUint16(28, name.length, true);
     // Folders carry the directory attribute for tools that read it.
     entry.setUint32(38, e.name.endsWith("/") ? 0x10 : 0, true);
     entry.setUint32(42, offset, true);
-    parts.push(new Uint8Array(local.buffer), name, e.data);
+    parts.push(new Uint8Array(local.buffer), name, data);
     central.push(new Uint8Array(entry.buffer), name);
-    offset += 30 + name.length + e.data.length;
+    offset += 30 + name.length + data.length;
   }
   const centralSize = central.reduce((n, p) => n + p.length, 0);
   const end = new DataView(new ArrayBuffer(22));

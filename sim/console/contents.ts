@@ -83,5 +83,5 @@ export function zipFolder(folder: FsNode): Uint8Array {
   };
   walk(folder, folder.name.replace(/[\\/:]+/g, "") || "folder");
   // UTF-8 names, so Persian names survive; each entry keeps its modification time.
-  return zipArchive(entries, true);
+  return zipArchive(entries, { utf8Names: true });
 }
