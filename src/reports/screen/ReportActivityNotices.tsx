@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { Button } from "../../shell/kit/ui/Button";
-import { Icon } from "../../shell/kit/ui/Icon";
+import { Icon, type IconName } from "../../shell/kit/ui/Icon";
 import { useShell } from "../../shell/shellContext";
 import { useReports } from "../../state/hooks";
 import type { PendingReport, ReadyReport } from "../../state/types";
@@ -51,62 +51,74 @@ export function ReportActivityNotices(): JSX.Element | null {
           item.reportName,
         );
         return (
-          <div key={`r${item.response.id}`} class="rn-notice rn-ready">
-            <Icon name="checkCircle" size={22} class="rn-icon" />
-            <div class="rn-text">
-              <p class="rn-title">{notice.title}</p>
-              <p class="rn-line">
-                <bdi>{item.entityName}</bdi>
-              </p>
-            </div>
-            <Button variant="primary" class="rn-action" onClick={() => openReady(item)}>
-              {notice.action}
-            </Button>
-            <button
-              type="button"
-              class="icon-btn"
-              aria-label={t.closeReady}
-              title={t.closeReady}
-              onClick={() => reports.dropReady(item.response.id)}
-            >
-              <Icon name="close" size={18} />
-            </button>
-          </div>
+          <Notice
+            key={`r${item.response.id}`}
+            tone="rn-ready"
+            icon="checkCircle"
+            title={notice.title}
+            line={item.entityName}
+            actionVariant="primary"
+            action={notice.action}
+            onAction={() => openReady(item)}
+            closeLabel={t.closeReady}
+            onClose={() => reports.dropReady(item.response.id)}
+          />
         );
       })}
       {pending.map((item) => {
         const texts = pendingNoticeTexts(item, reports.reportPollError);
         return (
-          <div
+          <Notice
             key={`p${item.commandId}`}
-            class={reports.reportPollError ? "rn-notice rn-warning" : "rn-notice rn-pending"}
-          >
-            <Icon
-              name={reports.reportPollError ? "warning" : "hourglass"}
-              size={22}
-              class="rn-icon"
-            />
-            <div class="rn-text">
-              <p class="rn-title">{texts.title}</p>
-              <p class="rn-line">
-                <bdi>{texts.line}</bdi>
-              </p>
-            </div>
-            <Button variant="ghost" class="rn-action" onClick={() => shell.navigate("reports")}>
-              {t.seeReports}
-            </Button>
-            <button
-              type="button"
-              class="icon-btn"
-              aria-label={t.closePending}
-              title={t.closePending}
-              onClick={() => reports.dropPending(item.commandId)}
-            >
-              <Icon name="close" size={18} />
-            </button>
-          </div>
+            tone={reports.reportPollError ? "rn-warning" : "rn-pending"}
+            icon={reports.reportPollError ? "warning" : "hourglass"}
+            title={texts.title}
+            line={texts.line}
+            actionVariant="ghost"
+            action={t.seeReports}
+            onAction={() => shell.navigate("reports")}
+            closeLabel={t.closePending}
+            onClose={() => reports.dropPending(item.commandId)}
+          />
         );
       })}
     </section>
+  );
+}
+
+/** One notice of the stack: its icon, title and line, one action and a close button. */
+function Notice(props: {
+  tone: string;
+  icon: IconName;
+  title: string;
+  line: string;
+  actionVariant: "primary" | "ghost";
+  action: string;
+  onAction: () => void;
+  closeLabel: string;
+  onClose: () => void;
+}): JSX.Element {
+  return (
+    <div class={`rn-notice ${props.tone}`}>
+      <Icon name={props.icon} size={22} class="rn-icon" />
+      <div class="rn-text">
+        <p class="rn-title">{props.title}</p>
+        <p class="rn-line">
+          <bdi>{props.line}</bdi>
+        </p>
+      </div>
+      <Button variant={props.actionVariant} class="rn-action" onClick={props.onAction}>
+        {props.action}
+      </Button>
+      <button
+        type="button"
+        class="icon-btn"
+        aria-label={props.closeLabel}
+        title={props.closeLabel}
+        onClick={props.onClose}
+      >
+        <Icon name="close" size={18} />
+      </button>
+    </div>
   );
 }
