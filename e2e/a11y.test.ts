@@ -221,9 +221,15 @@ describe.each(["phone", "desktop"] as const)("on a %s", (viewport: ViewportName)
     await page.getByRole("button", { name: "خروج از حساب" }).click();
     await page.getByRole("alertdialog").waitFor();
     await check("sign-out question");
+    await closesByEscape(page, page.getByRole("alertdialog"));
+    await expect(page.getByRole("heading", { name: "حساب کاربری" }).count()).resolves.toBe(1);
+    await page.getByRole("button", { name: "خروج از حساب" }).click();
     await page.getByRole("button", { name: "در این حساب بمان" }).click();
-    await page.locator(".settings-row", { hasText: "قفل برنامه" }).click();
+    const lockRow = page.locator(".settings-row", { hasText: "قفل برنامه" });
     const lockSheet = page.getByRole("dialog", { name: "قفل کردن برنامه" });
+    await lockRow.click();
+    await closesByEscape(page, lockSheet);
+    await lockRow.click();
     await lockSheet.getByRole("button", { name: "ذخیره قفل" }).click();
     await lockSheet.getByText("رمز ورود فقط عدد است.").waitFor();
     await check("set-lock sheet with its error");

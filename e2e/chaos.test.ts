@@ -481,6 +481,27 @@ describe("settings and the lock with a full local store", () => {
     await context.close();
   });
 
+  it("signing in on a full store still works from the server, and a report request goes once", async () => {
+    const opened = await h.open();
+    const { page, context } = opened;
+    const errors = watchErrors(page);
+    await page.getByLabel("کلید دسترسی").waitFor();
+    await fillStorage(page);
+    await signIn(page, h.sim.accessKey);
+    await page.getByRole("navigation", { name: "ناوبری اصلی" }).waitFor();
+    await openCompany(page, bakery);
+    const from = h.sim.requests.length;
+    await page.getByRole("button", { name: `انتخاب گزارش کالا برای شرکت ${bakery}` }).click();
+    await page
+      .getByRole("dialog", { name: "گزارش کالا" })
+      .getByRole("button", { name: "درخواست گزارش" })
+      .click();
+    await page.locator(".rn-ready").waitFor({ timeout: 20000 });
+    expect(sent(from, "POST", /\/companies\/311\/commands$/)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a lock that cannot be stored is not reported as set", async () => {
     const { page, context, errors } = await signedIn();
     await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
