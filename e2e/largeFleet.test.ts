@@ -70,6 +70,16 @@ describe("an owner with 2000 devices", () => {
     // A device from the middle, opened and left by the back button: the list is where it was.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
     await expect.poll(async () => (await drawn(page)).places[0]).toBeGreaterThan(900);
+    // Once the rows met at the jump are measured and the window has settled.
+    let settled = "";
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify((await drawn(page)).places);
+        const same = now === settled;
+        settled = now;
+        return same;
+      })
+      .toBe(true);
     // The ninth drawn card, by its own title: the one a thumb would reach for.
     const name = await page.locator(".fleet-list > li .fleet-card-title").nth(8).innerText();
     const label = new RegExp(`^${name} — `);
@@ -88,7 +98,12 @@ describe("an owner with 2000 devices", () => {
     const { page, context } = await signedIn();
     await page.locator(".tab[data-tab='devices']").click();
     await expect.poll(async () => (await drawn(page)).size, { timeout: 20000 }).toBe(2000);
+    // Once the load is in: a screen that has just come may still take the focus to itself.
+    await page.waitForFunction(() => !document.querySelector(".frame[data-loading]"));
     await page.locator(".fleet-list > li button").first().focus();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("li")?.ariaPosInSet))
+      .toBe("1");
     for (let i = 0; i < 45; i++) await page.keyboard.press("Tab");
     const place = await page.evaluate(() =>
       document.activeElement?.closest("li")?.getAttribute("aria-posinset"),

@@ -455,3 +455,54 @@ describe("contents", () => {
     expect(estimatedSize({ a: "bc" })).toBe(2 * '{"a":"bc"}'.length);
   });
 });
+
+describe("the device list", () => {
+  it("is written again only when what is stored of it changed, not for a heartbeat", () => {
+    const { kv, cache } = setup();
+    const writes = () => writesOf.length;
+    const writesOf: string[] = [];
+    const set = kv.set.bind(kv);
+    kv.set = (k, v) => {
+      if (k.endsWith(".devices")) writesOf.push(v);
+      return set(k, v);
+    };
+    const list = [device({ id: 1, lastActive: T0 }), device({ id: 2, name: "انبار" })];
+    cache.saveDevices(list);
+    cache.saveDevices([{ ...list[0], lastActive: T0 + 60000 }, list[1]]);
+    expect(writes()).toBe(1);
+    cache.saveDevices([list[0], { ...list[1], name: "انبار مرکزی" }]);
+    expect(writes()).toBe(2);
+    // Once the entry is gone, the same list is written again.
+    cache.remove("devices");
+    cache.saveDevices([list[0], { ...list[1], name: "انبار مرکزی" }]);
+    cache.clearOwner();
+    cache.saveDevices([list[0], { ...list[1], name: "انبار مرکزی" }]);
+    expect(writes()).toBe(4);
+    expect(cache.loadDevices()?.map((d) => d.name)).toEqual([list[0].name, "انبار مرکزی"]);
+  });
+
+  it("read back at start is not written back", () => {
+    const { kv, cache } = setup();
+    cache.saveDevices([device({ id: 1 })]);
+    const restored = cache.loadDevices() ?? [];
+    let writes = 0;
+    const set = kv.set.bind(kv);
+    kv.set = (k, v) => {
+      writes++;
+      return set(k, v);
+    };
+    cache.saveDevices(restored);
+    expect(writes).toBe(0);
+  });
+
+  it("is written again after a write the full store refused", () => {
+    const { kv, cache } = setup({ quota: 700 });
+    kv.set("filler", "x".repeat(500));
+    const list = [device({ id: 1 }), device({ id: 2 }), device({ id: 3 })];
+    cache.saveDevices(list);
+    expect(cache.loadDevices()).toBeNull();
+    kv.remove("filler");
+    cache.saveDevices(list);
+    expect(cache.loadDevices()).toHaveLength(3);
+  });
+});

@@ -385,18 +385,18 @@ export function createCache(options: CacheOptions): Cache {
     }
   }
 
-  function write(entry: string, value: unknown): void {
+  function write(entry: string, value: unknown): boolean {
     const k = key(entry);
     let envelope: string;
     try {
       envelope = JSON.stringify({ savedAt: now(), value });
     } catch {
-      return;
+      return false;
     }
-    if (kv.set(k, envelope)) return;
+    if (kv.set(k, envelope)) return true;
     // Usually a full store: freeing this entry's old value may make room for the new one.
     kv.remove(k);
-    kv.set(k, envelope);
+    return kv.set(k, envelope);
   }
 
   const readValue = <T>(entry: string, deserialise: (value: unknown) => T): T | null =>
@@ -421,11 +421,33 @@ export function createCache(options: CacheOptions): Cache {
     await contents.put(key(entry), { savedAt: now(), value }, estimatedSize(value));
   }
 
-  const saveDevices = (devices: readonly Device[]) =>
-    write(
+  // The device list changes with every heartbeat, but only in `lastActive`, which is never
+  // stored: writing the same text again (hundreds of kilobytes for a large fleet, dozens of
+  // times a second) is skipped. The list last written and its key tell what is stored.
+  let savedDevices: { key: string; devices: readonly Device[] } | null = null;
+  const sameStored = (a: readonly Device[], b: readonly Device[]) =>
+    a.length === b.length &&
+    a.every((d, i) => {
+      const e = b[i];
+      return (
+        d === e ||
+        (d.id === e.id &&
+          d.name === e.name &&
+          d.enabled === e.enabled &&
+          d.companyId === e.companyId &&
+          d.companyName === e.companyName &&
+          Object.keys(d).length === Object.keys(e).length)
+      );
+    });
+  const saveDevices = (devices: readonly Device[]) => {
+    const k = key("devices");
+    if (savedDevices?.key === k && sameStored(devices, savedDevices.devices)) return;
+    const written = write(
       "devices",
       devices.map((d) => ({ ...d, lastActive: null })),
     );
+    savedDevices = written ? { key: k, devices } : null;
+  };
 
   const loadResponses = () => readValue("responses", (v) => list(v).map(readResponse));
 
@@ -437,10 +459,12 @@ export function createCache(options: CacheOptions): Cache {
     readValue,
     write,
     remove(entry) {
+      if (entry === "devices") savedDevices = null;
       if (isContentsEntry(entry)) void contents.remove(key(entry));
       else kv.remove(key(entry));
     },
     clearOwner(ownerId) {
+      savedDevices = null;
       const p = prefix(ownerId === undefined ? storedOwnerId(kv) : ownerId);
       // Collect first, then remove: removing while walking the store's indices skips keys.
       const doomed = kv.keys().filter((k) => k.startsWith(p));
@@ -455,7 +479,12 @@ export function createCache(options: CacheOptions): Cache {
       write("license", fleet.license);
     },
     saveDevices,
-    loadDevices: () => readValue("devices", (v) => list(v).map(readDevice)),
+    loadDevices() {
+      const devices = readValue("devices", (v) => list(v).map(readDevice));
+      // What was just read is what is stored: the start does not write it back.
+      if (devices) savedDevices = { key: key("devices"), devices };
+      return devices;
+    },
     loadCompanies: () => readValue("companies", (v) => list(v).map(readCompany)),
     loadLicense: () => readValue("license", (v) => (v === null ? null : readSummary(v))),
     saveResponses(rows, merge) {

@@ -85,7 +85,7 @@ describe("windowed list", () => {
     act(() => {
       last.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     });
-    scrollTo(0);
+    // At once, before any scroll: a quick second Tab finds its row.
     expect(drawn()).toContain(10);
     // A small scroll down leaves the focused row above the band, still drawn.
     scrollTo(100 + 12 * (rowHeight + gap));

@@ -30,8 +30,6 @@ const focusReach = 60;
 interface Viewport {
   top: number;
   bottom: number;
-  /** Where scroll events come from. */
-  target: EventTarget;
 }
 
 /** The nearest ancestor that scrolls vertically, else the page. */
@@ -45,9 +43,9 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
 
 function viewportOf(scroller: HTMLElement | null): Viewport {
   const height = window.innerHeight || document.documentElement.clientHeight || 0;
-  if (!scroller) return { top: 0, bottom: height, target: window };
+  if (!scroller) return { top: 0, bottom: height };
   const rect = scroller.getBoundingClientRect();
-  return { top: Math.max(0, rect.top), bottom: Math.min(height, rect.bottom), target: scroller };
+  return { top: Math.max(0, rect.top), bottom: Math.min(height, rect.bottom) };
 }
 
 /**
@@ -115,6 +113,7 @@ export function WindowedList<T>({
     const el = listRef.current;
     if (!el) return;
     const { offsets: o, count: n, indexOfKey: index, overscan: extra } = latest.current;
+    scroller.current = scrollParent(el);
     const view = viewportOf(scroller.current);
     const listTop = el.getBoundingClientRect().top;
     const focused = focusedKey.current === null ? null : (index.get(focusedKey.current) ?? null);
@@ -168,9 +167,11 @@ export function WindowedList<T>({
     const el = listRef.current;
     if (!el) return;
     scroller.current = scrollParent(el);
-    const target: EventTarget = scroller.current ?? window;
     const onScroll = () => place.current();
-    target.addEventListener("scroll", onScroll, { passive: true });
+    // Every scroll of the page or of any element, caught on its way down: the list may be
+    // mounted inside a wrapper that scrolls for a moment (a tab sliding in) and then not.
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    window.addEventListener("scroll", onScroll, { passive: true });
     window.addEventListener("resize", onScroll);
     // Rows that change height on their own (a font arriving, a wrapped name) are measured
     // on the next frame; measuring inside the observer would feed it its own changes.
@@ -184,7 +185,8 @@ export function WindowedList<T>({
           });
     observer?.observe(el);
     return () => {
-      target.removeEventListener("scroll", onScroll);
+      document.removeEventListener("scroll", onScroll, { capture: true });
+      window.removeEventListener("scroll", onScroll);
       window.removeEventListener("resize", onScroll);
       observer?.disconnect();
       cancelAnimationFrame(frame);
@@ -195,6 +197,9 @@ export function WindowedList<T>({
     const row = (e.target as HTMLElement).closest?.("[data-row]");
     const index = row ? Number(row.getAttribute("data-row")) : Number.NaN;
     focusedKey.current = Number.isInteger(index) ? (keys[index] ?? null) : null;
+    // At once, not at the scroll the focus brings a frame later: a quick second Tab must
+    // find the next row drawn already.
+    place.current();
   };
   const onFocusOut = (e: FocusEvent) => {
     const next = e.relatedTarget as Node | null;
