@@ -12,8 +12,8 @@ import { Bench } from "tinybench";
 import { type InvoiceRow, writeInvoice } from "../sim/reports/rowWriters";
 import { ServerWriter } from "../sim/wire";
 import type { WireReader } from "../src/protocol/wire";
-import { decodeReportResponse, decodeReportRow } from "../src/reports/decoding";
 import type { ReportRow } from "../src/reports/report";
+import { decodeReportResponse, decodeReportRow } from "../src/reports/responseDecoding";
 import { compare as compareRotated, seededRandom } from "./harness";
 
 const rowCount = 20000;

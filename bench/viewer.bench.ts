@@ -15,9 +15,9 @@ import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../e2e/browser";
 import { signIn, viewports } from "../e2e/harness";
 import { startSimulator } from "../sim/server";
-import { decodeReportResponse } from "../src/reports/decoding";
 import { columnValue, compareValues, rowMatchesQuery } from "../src/reports/display";
 import type { ReportRow } from "../src/reports/report";
+import { decodeReportResponse } from "../src/reports/responseDecoding";
 import {
   matchingPositions,
   prepareReport,

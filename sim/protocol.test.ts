@@ -1,8 +1,8 @@
 // The simulator's answers, read by the app's own protocol layer: every record, list, frame
 // and JSON answer must decode and mean what the fleet holds.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeAlarmPayload } from "../src/alerts/alarmPayload";
 import { alarmTypeTable } from "../src/alerts/alarmTypes";
+import { decodeAlarmPayload } from "../src/alerts/payloadTestKit";
 import {
   authenticate,
   downloadAttachment,
@@ -26,7 +26,7 @@ import {
 import { ApiError } from "../src/protocol/http";
 import { type LiveEvent, openUpdatesChannel } from "../src/protocol/live";
 import { WireReader } from "../src/protocol/wire";
-import { decodeReportResponse } from "../src/reports/decoding";
+import { decodeReportResponse } from "../src/reports/responseDecoding";
 import type { RunningSimulator } from "./server";
 import { startTestSimulator, until } from "./testkit";
 

@@ -2,7 +2,7 @@
 // the errors each may raise: the format's own, nothing else.
 
 import { diffItem } from "../../src/alerts/alarmDiff";
-import { decodeAlarmPayload } from "../../src/alerts/alarmPayload";
+import { decodeAlarmPayload } from "../../src/alerts/payloadTestKit";
 import { errorFromAnswer } from "../../src/protocol/http";
 import { decodeUpdatesFrame } from "../../src/protocol/live";
 import {
@@ -22,8 +22,8 @@ import {
   normalizeDailySales,
 } from "../../src/protocol/records";
 import { Utf8Error, WireError } from "../../src/protocol/wire";
-import { decodeReportResponse } from "../../src/reports/decoding";
 import { decodeDeviceListing } from "../../src/reports/deviceListing";
+import { decodeReportResponse } from "../../src/reports/responseDecoding";
 
 type Decode = (bytes: Uint8Array, type: number) => unknown;
 

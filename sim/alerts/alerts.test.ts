@@ -3,9 +3,9 @@
 // switch and the live channel carry them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { diffItem } from "../../src/alerts/alarmDiff";
-import { decodeAlarmPayload } from "../../src/alerts/alarmPayload";
 import { alarmItemTitle } from "../../src/alerts/alarmTitles";
 import { alarmEntityOf, isAlarm } from "../../src/alerts/alarmTypes";
+import { decodeAlarmPayload } from "../../src/alerts/payloadTestKit";
 import { authenticate, downloadAttachment, fetchAlarmPage } from "../../src/protocol/api";
 import { attachment, type SimResponse } from "../model";
 import type { RunningSimulator } from "../server";

@@ -2,12 +2,13 @@
 // books, the app decodes the rows.
 import { describe, expect, it } from "vitest";
 import { reportCatalog, reportDefinition, reportResponseTypes } from "../../src/reports/catalog";
-import { decodeReportResponse, type ReportRow } from "../../src/reports/decoding";
+import type { ReportRow } from "../../src/reports/decoding";
 import {
   defaultReportParams,
   encodeReportBytes,
   type ReportParams,
 } from "../../src/reports/encoding";
+import { decodeReportResponse } from "../../src/reports/responseDecoding";
 import { formatDateRange, localPersianDate, persianDateKey } from "../../src/shell/kit/calendar";
 import type { SimCompany } from "../model";
 import { Random } from "../random";

@@ -12,8 +12,8 @@ import { configureProtocol, resetProtocolEnvironment } from "../../src/protocol/
 import type { Response } from "../../src/protocol/records";
 import { WireWriter } from "../../src/protocol/wire";
 import { reportDefinition } from "../../src/reports/catalog";
-import { decodeReportResponse } from "../../src/reports/decoding";
 import { defaultReportParams, encodeReportCommand } from "../../src/reports/encoding";
+import { decodeReportResponse } from "../../src/reports/responseDecoding";
 import { type RunningSimulator, startSimulator } from "../server";
 
 let sim: RunningSimulator;

@@ -5,12 +5,12 @@ import { type FixtureBytes, fixture } from "../reports/fixtureBytes";
 import {
   type AlarmContentCache,
   cachedAlarmPayload,
-  decodeAlarmPayload,
   fetchAlarmPayload,
   loadAlarmPayload,
 } from "./alarmPayload";
 import { alarmItemTitle } from "./alarmTitles";
 import { alarmEntityOf } from "./alarmTypes";
+import { decodeAlarmPayload } from "./payloadTestKit";
 
 // Rows written field by field from the row layouts, apart from any writer of ours.
 

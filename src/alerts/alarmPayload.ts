@@ -4,7 +4,7 @@
 import { apiPrefix, fetchResponseRows } from "../protocol/api";
 import { ApiError } from "../protocol/http";
 import { WireError, WireReader, withSupportHint } from "../protocol/wire";
-import { type Cell, decodeReportRow, type ReportRow } from "../reports";
+import { type Cell, loadReportDecoding, type ReportRow } from "../reports";
 import { type AlarmKind, alarmTypeTable } from "./alarmTypes";
 
 /** One item of an alert: a report row of the entity's report type, with the change around it. */
@@ -75,31 +75,38 @@ function pairItem(before: ReportRow, after: ReportRow, description: string | nul
   return item;
 }
 
+/** Reads one report row of a type; the reports feature's, whose code arrives on demand. */
+export type RowDecoder = (reader: WireReader, rowType: number) => ReportRow;
+
 /**
- * Reads an alert's contents for its response type. Raises `WireError` ("incompatible" for a
- * type that has no contents, or the reader's codes for malformed bytes) or the reader's UTF-8
- * error; never returns a partial payload.
+ * The reader of an alert's contents with the given row decoder. It reads for the response type
+ * and raises `WireError` ("incompatible" for a type that has no contents, or the reader's codes
+ * for malformed bytes) or the reader's UTF-8 error; never returns a partial payload.
  */
-export function decodeAlarmPayload(bytes: Uint8Array, type: number): AlarmPayload {
-  const entry = alarmTypeTable.get(type);
-  if (!entry) throw new WireError("incompatible");
-  const { rowType } = entry;
-  const r = new WireReader(bytes);
-  r.object(3);
-  const kind = kindOfIndex(r.i32());
-  const singles = r.list((reader) => {
-    reader.object(2);
-    const row = decodeReportRow(reader, rowType);
-    return singleItem(row, reader.str());
-  });
-  const pairs = r.list((reader) => {
-    reader.object(3);
-    const before = decodeReportRow(reader, rowType);
-    const after = decodeReportRow(reader, rowType);
-    return pairItem(before, after, reader.str());
-  });
-  // Both lists are read whole (a malformed one fails the decode); only the kind's own is kept.
-  return { kind, rows: kind === "changed" ? pairs : singles };
+export function alarmPayloadDecoder(
+  decodeReportRow: RowDecoder,
+): (bytes: Uint8Array, type: number) => AlarmPayload {
+  return (bytes, type) => {
+    const entry = alarmTypeTable.get(type);
+    if (!entry) throw new WireError("incompatible");
+    const { rowType } = entry;
+    const r = new WireReader(bytes);
+    r.object(3);
+    const kind = kindOfIndex(r.i32());
+    const singles = r.list((reader) => {
+      reader.object(2);
+      const row = decodeReportRow(reader, rowType);
+      return singleItem(row, reader.str());
+    });
+    const pairs = r.list((reader) => {
+      reader.object(3);
+      const before = decodeReportRow(reader, rowType);
+      const after = decodeReportRow(reader, rowType);
+      return pairItem(before, after, reader.str());
+    });
+    // Both lists are read whole (a malformed one fails the decode); only the kind's own is kept.
+    return { kind, rows: kind === "changed" ? pairs : singles };
+  };
 }
 
 /** The message of an alert whose type has no contents the app can read. */
@@ -134,7 +141,8 @@ export async function fetchAlarmPayload(
     response.content && response.content.length > 0
       ? response.content
       : await fetchRows(token, response.id);
-  return decodeAlarmPayload(bytes, response.type);
+  const { decodeReportRow } = await loadReportDecoding();
+  return alarmPayloadDecoder(decodeReportRow)(bytes, response.type);
 }
 
 // ---- the cached form ------------------------------------------------------------------

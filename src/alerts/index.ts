@@ -14,8 +14,8 @@ export {
   type AlarmContentCache,
   type AlarmItem,
   type AlarmPayload,
+  alarmPayloadDecoder,
   cachedAlarmPayload,
-  decodeAlarmPayload,
   fetchAlarmPayload,
   loadAlarmPayload,
 } from "./alarmPayload";

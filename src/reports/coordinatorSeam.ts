@@ -1,6 +1,7 @@
 import type { ReportsSeam } from "../state/coordinatorDeps";
 import { reportDefinition } from "./catalog";
-import { decodeReportResponse, readyReportNotice } from "./decoding";
+import { loadReportDecoding } from "./decoderLoader";
+import { readyReportNotice } from "./decoding";
 import { defaultReportParams, encodeReportCommand } from "./encoding";
 
 /** What the coordinator needs of the reports feature to request, decode and announce reports. */
@@ -8,6 +9,7 @@ export const reportsCoordinatorSeam: ReportsSeam = {
   catalogTitle: (type) => reportDefinition(type)?.title ?? null,
   defaultReportParams: (type) => defaultReportParams(type === null ? null : reportDefinition(type)),
   encodeReportCommand,
-  decodeReportResponse,
+  decodeReportResponse: async (bytes, type) =>
+    (await loadReportDecoding()).decodeReportResponse(bytes, type),
   readyReportNotice,
 };

@@ -4,8 +4,6 @@ import {
   type Cell,
   type CellKind,
   decodeDeviceListing,
-  decodeReportResponse,
-  decodeReportRow,
   type ReportRow,
   readyReportNotice,
   responseDisplayTitle,
@@ -13,6 +11,7 @@ import {
 } from "./decoding";
 import { processDisplayName, programName } from "./deviceListing";
 import { type FixtureBytes, fixture } from "./fixtureBytes";
+import { decodeReportResponse, decodeReportRow } from "./responseDecoding";
 
 // Noon UTC, so the Persian day is the same in every zone a phone may be in.
 const D1 = Date.UTC(2024, 2, 24, 12);

@@ -1,10 +1,9 @@
 // The reports feature's public module: what the composition root and other features may use.
 export { reportCatalog, reportDefinition } from "./catalog";
+export { loadReportDecoding } from "./decoderLoader";
 export {
   type Cell,
   type CellKind,
-  decodeReportResponse,
-  decodeReportRow,
   fieldTitles,
   type ReportRow,
   readyReportNotice,

@@ -6,9 +6,10 @@ import { answerReport } from "../../sim/reports/reportAgents";
 import { readReportRequest } from "../../sim/reports/request";
 import { Utf8Error, WireError } from "../protocol/wire";
 import { reportCatalog, reportDefinition } from "./catalog";
-import { decodeDeviceListing, decodeReportResponse } from "./decoding";
+import { decodeDeviceListing } from "./decoding";
 import { defaultReportParams, encodeReportBytes } from "./encoding";
 import { fixture } from "./fixtureBytes";
+import { decodeReportResponse } from "./responseDecoding";
 
 const reportTypes = [
   0, 1, 2, 3, 4, 5, 7, 9, 11, 13, 15, 16, 18, 19, 21, 22, 23, 25, 27, 28, 29, 6, 99,

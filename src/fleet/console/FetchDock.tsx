@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { attachmentStatus, type Response } from "../../protocol/records";
-import { type DeviceFileEntry, decodeReportResponse } from "../../reports";
+import { type DeviceFileEntry, loadReportDecoding } from "../../reports";
 import { VideoPlayer, ZoomableImage } from "../../shell/kit/media";
 import { Button, IconButton } from "../../shell/kit/ui/Button";
 import { Icon } from "../../shell/kit/ui/Icon";
@@ -113,7 +113,7 @@ export function useFetch(cycle: RequestCycle, host: ConsoleHost) {
         answer.content && answer.content.length > 0
           ? answer.content
           : await host.withToken((token) => host.api.fetchResponseRows(token, answer.id));
-      text = decodeReportResponse(bytes, 0).description ?? "";
+      text = (await loadReportDecoding()).decodeReportResponse(bytes, 0).description ?? "";
     } catch {
       // An unreadable note still says that no file came.
     }

@@ -9,18 +9,18 @@ import {
   alarmEntityLabels,
   alarmEntityOf,
   alarmItemTitle,
+  alarmPayloadDecoder,
   alarmSearchText,
   alarmSummaryLine,
   alarmTypeTable,
   backupAlarmType,
   cachedAlarmPayload,
-  decodeAlarmPayload,
   isAlarm,
   matchesFolded,
   searchTokens,
   shortenText,
 } from "../../alerts";
-import { type Cell, type ReportRow, responseDisplayTitle } from "../../reports";
+import { type Cell, loadReportDecoding, type ReportRow, responseDisplayTitle } from "../../reports";
 import { formatDateTime, normalizeSearchText } from "../../shell/kit/format";
 import type { Company, Device, ReportData, Response } from "../../state/types";
 
@@ -123,6 +123,9 @@ export async function gatherContents(
   const { alarms, others } = newestSearched(responses);
   const payloads = new Map<number, AlarmPayload>();
   const reports = new Map<number, ReportData>();
+  // Contents whose decoder cannot be fetched leave the alerts searchable by their names only.
+  const rowDecoding = alarms.length > 0 ? await loadReportDecoding().catch(() => null) : null;
+  const decodeAlarmPayload = rowDecoding && alarmPayloadDecoder(rowDecoding.decodeReportRow);
   await Promise.all([
     ...alarms
       .filter((r) => r.type !== backupAlarmType)
@@ -133,6 +136,7 @@ export async function gatherContents(
           return;
         }
         if (!r.content || r.content.length === 0 || !alarmTypeTable.has(r.type)) return;
+        if (!decodeAlarmPayload) return;
         try {
           payloads.set(r.id, decodeAlarmPayload(r.content, r.type));
         } catch {

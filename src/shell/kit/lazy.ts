@@ -47,7 +47,27 @@ export function lazyComponent<P extends object>(
   return Lazy;
 }
 
-/** Fetches the code of every lazy component made so far; failures wait for the next draw. */
+/**
+ * A module fetched on demand: the first call (or the preload after the first paint) fetches it,
+ * later calls share that fetch; a failed fetch is tried again at the next call.
+ */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  const start = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  loaders.add(start);
+  return start;
+}
+
+/**
+ * Fetches the code of every lazy component and lazy module made so far; failures wait for the
+ * next draw or call.
+ */
 export function preloadLazyComponents(): Promise<void> {
   return Promise.all([...loaders].map((start) => start().catch(() => undefined))).then(
     () => undefined,

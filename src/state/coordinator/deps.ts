@@ -128,7 +128,8 @@ export interface ReportsSeam {
   /** Default parameters of a type (null: no type chosen yet). */
   defaultReportParams(type: number | null): ReportParams;
   encodeReportCommand(type: number, params: ReportParams): string;
-  decodeReportResponse(bytes: Uint8Array, type: number): ReportData;
+  /** Its code may be fetched on demand, hence awaited. */
+  decodeReportResponse(bytes: Uint8Array, type: number): Promise<ReportData>;
   readyReportNotice(
     response: Response,
     entityType: "device" | "company",
@@ -253,7 +254,7 @@ export function resolveDeps(deps: CoordinatorDeps): ResolvedDeps {
         }),
       decodeReportResponse:
         r.decodeReportResponse ??
-        (() => {
+        (async () => {
           throw new Error("Report decoding is not wired");
         }),
       readyReportNotice: quiet(r.readyReportNotice ?? defaultReadyNotice, defaultReadyNotice),

@@ -80,7 +80,7 @@ export function createReportsPart(core: CoordinatorCore): ReportsPart {
       const bytes = await session.withFreshToken(token, (t) =>
         deps.api.fetchResponseRows(t, response.id),
       );
-      const data = deps.reports.decodeReportResponse(bytes, response.type);
+      const data = await deps.reports.decodeReportResponse(bytes, response.type);
       fresh = true;
       if (current()) dispatch(reportsActions.sheetData(data));
       // Cached only under the owner it was fetched for; a failed write costs a fetch later.

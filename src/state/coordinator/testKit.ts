@@ -196,7 +196,7 @@ export function makeWorld(
           ? { order: "0", desc: "false", __advanced: "0" }
           : { order: "0", desc: "true", __advanced: "0", kind: String(type) },
       encodeReportCommand: (type, params) => `encoded:${type}:${JSON.stringify(params)}`,
-      decodeReportResponse: (bytes, type) => ({
+      decodeReportResponse: async (bytes, type) => ({
         description: `type ${type}, ${bytes.length} bytes`,
         rows: [...bytes],
       }),
