@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { lazyComponent, preloadLazyComponents } from "./lazy";
+import { lazyComponent, lazyModule, preloadLazyComponents } from "./lazy";
 
 afterEach(cleanup);
 
@@ -56,5 +56,36 @@ describe("a lazy component", () => {
     await preloadLazyComponents();
     render(<Lazy name="now" />);
     expect(screen.getByText("hello now")).not.toBeNull();
+  });
+});
+
+describe("a lazy module", () => {
+  it("is fetched once for every caller, by the preload before any call", async () => {
+    let loads = 0;
+    const load = lazyModule(async () => {
+      loads++;
+      return { answer: 42 };
+    });
+    expect(loads).toBe(0);
+    await preloadLazyComponents();
+    expect(loads).toBe(1);
+    const [a, b] = await Promise.all([load(), load()]);
+    expect(a).toBe(b);
+    expect(a.answer).toBe(42);
+    expect(loads).toBe(1);
+  });
+
+  it("passes a failed fetch to its caller and tries again at the next call", async () => {
+    const attempts = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const load = lazyModule(() => attempts[n++].promise);
+    const first = load();
+    attempts[0].reject(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    const second = load();
+    attempts[1].resolve("arrived");
+    await expect(second).resolves.toBe("arrived");
+    await expect(load()).resolves.toBe("arrived");
+    expect(n).toBe(2);
   });
 });

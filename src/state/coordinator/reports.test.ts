@@ -134,6 +134,25 @@ describe("openResponse", () => {
     expect(world.state().reports.sheet.busy).toBe(false);
   });
 
+  it("shows an error and keeps nothing when the decoder's code cannot be fetched", async () => {
+    const world = makeWorld({
+      deps: {
+        reports: {
+          decodeReportResponse: () => Promise.reject(new TypeError("Failed to fetch module")),
+        },
+      },
+    });
+    await settle();
+    world.api.fetchResponseRows.mockResolvedValueOnce(new Uint8Array([1]));
+    await world.coordinator.openResponse(response({ id: 4, type: 9 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const sheet = world.state().reports.sheet;
+    expect(sheet.error).not.toBe("");
+    expect(sheet.data).toBeNull();
+    expect(sheet.busy).toBe(false);
+    expect(world.cache.writeReport).not.toHaveBeenCalled();
+  });
+
   it("without a session does nothing", async () => {
     const world = makeWorld({ signedIn: false });
     await world.coordinator.openResponse(response({ id: 3, type: 9 }));
