@@ -14,8 +14,9 @@ import {
 } from "../protocol/api";
 import type { CompanySectionProps, Feature } from "../shell/feature";
 import { lazyComponent } from "../shell/kit/lazy";
-import { cachedAlarmPayload, loadAlarmPayload } from "./alarmPayload";
+import type { AlarmSource } from "./alarmPayload";
 import { isAlarm } from "./alarmTypes";
+import { loadAlarmContents } from "./contentsLoader";
 import { AlarmDetailController } from "./detailController";
 import { type AlarmFeed, createAlarmFeed } from "./feed";
 import { type AlertsRuntime, AlertsRuntimeContext } from "./runtime";
@@ -65,9 +66,10 @@ export function createAlertsFeature(): Feature {
         markSeen: feed.markSeen,
         unseenCount: feed.unseenCount,
       });
-      const loadPayload = (t: string, response: Parameters<typeof loadAlarmPayload>[1]) =>
-        loadAlarmPayload(t, response, cache, fetchResponseRows);
-      const cachedPayload = (id: number) => cachedAlarmPayload(id, cache);
+      const loadPayload = async (t: string, response: AlarmSource) =>
+        (await loadAlarmContents()).loadAlarmPayload(t, response, cache, fetchResponseRows);
+      const cachedPayload = async (id: number) =>
+        (await loadAlarmContents()).cachedAlarmPayload(id, cache);
       runtime = {
         cachedPayload,
         loadPayload,

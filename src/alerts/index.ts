@@ -10,14 +10,10 @@ export {
   remainingFields,
   rowNumberOf,
 } from "./alarmDiff";
-export {
-  type AlarmContentCache,
-  type AlarmItem,
-  type AlarmPayload,
-  alarmPayloadDecoder,
-  cachedAlarmPayload,
-  fetchAlarmPayload,
-  loadAlarmPayload,
+export type {
+  AlarmContentCache,
+  AlarmItem,
+  AlarmPayload,
 } from "./alarmPayload";
 export {
   alarmSearchText,
@@ -48,6 +44,7 @@ export {
   singleAlarmBits,
   subscriptionEntityOrder,
 } from "./alarmTypes";
+export { loadAlarmContents } from "./contentsLoader";
 export { alertsFeature } from "./feature";
 export {
   type AlarmDatePreset,

@@ -9,13 +9,12 @@ import {
   alarmEntityLabels,
   alarmEntityOf,
   alarmItemTitle,
-  alarmPayloadDecoder,
   alarmSearchText,
   alarmSummaryLine,
   alarmTypeTable,
   backupAlarmType,
-  cachedAlarmPayload,
   isAlarm,
+  loadAlarmContents,
   matchesFolded,
   searchTokens,
   shortenText,
@@ -123,14 +122,21 @@ export async function gatherContents(
   const { alarms, others } = newestSearched(responses);
   const payloads = new Map<number, AlarmPayload>();
   const reports = new Map<number, ReportData>();
-  // Contents whose decoder cannot be fetched leave the alerts searchable by their names only.
-  const rowDecoding = alarms.length > 0 ? await loadReportDecoding().catch(() => null) : null;
-  const decodeAlarmPayload = rowDecoding && alarmPayloadDecoder(rowDecoding.decodeReportRow);
+  // Contents whose code cannot be fetched leave the alerts searchable by their names only.
+  const [contents, rowDecoding] =
+    alarms.length > 0
+      ? await Promise.all([
+          loadAlarmContents().catch(() => null),
+          loadReportDecoding().catch(() => null),
+        ])
+      : [null, null];
+  const decodeAlarmPayload =
+    contents && rowDecoding && contents.alarmPayloadDecoder(rowDecoding.decodeReportRow);
   await Promise.all([
-    ...alarms
+    ...(contents === null ? [] : alarms)
       .filter((r) => r.type !== backupAlarmType)
       .map(async (r) => {
-        const cached = cache ? await cachedAlarmPayload(r.id, cache) : null;
+        const cached = cache ? await contents?.cachedAlarmPayload(r.id, cache) : null;
         if (cached) {
           payloads.set(r.id, cached);
           return;
