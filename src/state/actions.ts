@@ -57,8 +57,19 @@ export const fleetActions = {
     id,
     lastActive,
   }),
+  /** Heartbeats gathered over a short window, in the order they arrived. */
+  lastActives: (changes: readonly LastActiveChange[]) => ({
+    type: "fleet/lastActives" as const,
+    changes,
+  }),
   cleared: () => ({ type: "fleet/cleared" as const }),
 };
+
+/** One heartbeat: a device's new last-active instant. */
+export interface LastActiveChange {
+  readonly id: number;
+  readonly lastActive: number;
+}
 
 /** Actions of the reports slice. */
 export const reportsActions = {

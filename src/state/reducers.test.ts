@@ -129,9 +129,71 @@ describe("fleet slice: lastActive merging", () => {
     ["fleet/deviceRenamed for an unknown id", fleetActions.deviceRenamed(42, "x")],
     ["fleet/stale with the same value", fleetActions.stale(false)],
     ["fleet/companyRenamed for an unknown company", fleetActions.companyRenamed(77, "x", "y")],
+    [
+      "fleet/lastActives with only older instants and unknown ids",
+      fleetActions.lastActives([
+        { id: 1, lastActive: T0 - 1 },
+        { id: 42, lastActive: T0 + 9 },
+      ]),
+    ],
+    ["fleet/lastActives with nothing", fleetActions.lastActives([])],
   ])("%s leaves the state untouched", (_name, action) => {
     expect(reduce(base, action)).toBe(base);
   });
+
+  it.each([
+    [
+      "newer then older for one device",
+      [
+        [1, T0 + 5],
+        [1, T0 + 2],
+      ],
+    ],
+    [
+      "older then newer for one device",
+      [
+        [1, T0 - 5],
+        [1, T0 + 2],
+        [2, T0],
+      ],
+    ],
+    [
+      "a not-a-number instant and then a real one",
+      [
+        [2, Number.NaN],
+        [2, T0 - 9],
+        [1, T0 + 1],
+      ],
+    ],
+    [
+      "a mix with an unknown id",
+      [
+        [2, T0 + 3],
+        [42, T0],
+        [1, T0],
+        [2, T0 + 1],
+      ],
+    ],
+  ] as [string, [number, number][]][])(
+    "fleet/lastActives ends where the same heartbeats one at a time end: %s",
+    (_name, pairs) => {
+      const oneByOne = pairs.reduce(
+        (state, [id, at]) => reduce(state, fleetActions.lastActive(id, at)),
+        base,
+      );
+      const together = reduce(
+        base,
+        fleetActions.lastActives(pairs.map(([id, lastActive]) => ({ id, lastActive }))),
+      );
+      expect(together.fleet.devices).toEqual(oneByOne.fleet.devices);
+      // A device no heartbeat moved is the same object.
+      together.fleet.devices.forEach((d, i) => {
+        if (d.lastActive === base.fleet.devices[i].lastActive) {
+          expect(d).toBe(base.fleet.devices[i]);
+        }
+      });
+    },
+  );
 });
 
 describe("fleet slice: other actions", () => {

@@ -242,6 +242,28 @@ export function fleetReducer(state: FleetState, action: Action): FleetState {
           return takes && own !== a.lastActive ? { ...device, lastActive: a.lastActive } : device;
         }),
       });
+    case "fleet/lastActives": {
+      if (a.changes.length === 0) return state;
+      const heard = new Map<number, number[]>();
+      for (const change of a.changes) {
+        const values = heard.get(change.id);
+        if (values) values.push(change.lastActive);
+        else heard.set(change.id, [change.lastActive]);
+      }
+      return patch(state, {
+        devices: mapList(state.devices, (device) => {
+          const values = heard.get(device.id);
+          if (!values) return device;
+          // Folded one by one with the single heartbeat's rule, so a window of them ends where
+          // the same heartbeats applied one at a time would.
+          let own = device.lastActive;
+          for (const value of values) {
+            if (own == null || !Number.isFinite(own) || own <= value) own = value;
+          }
+          return Object.is(own, device.lastActive) ? device : { ...device, lastActive: own };
+        }),
+      });
+    }
     case "fleet/cleared":
       return state === emptyFleet ? state : emptyFleet;
     default:

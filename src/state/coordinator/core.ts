@@ -5,7 +5,7 @@ import type { Action } from "../actions";
 import type { AppStateSnapshot } from "../types";
 import type { ResolvedDeps } from "./deps";
 import type { ResponseIntake } from "./intake";
-import type { LiveBatch } from "./live";
+import type { Heartbeats, LiveBatch } from "./live";
 import type { PingTracker } from "./pings";
 import type { SessionMarks } from "./session";
 
@@ -15,6 +15,8 @@ export interface CoordinatorCore {
   readonly intake: ResponseIntake;
   readonly pings: PingTracker;
   readonly liveBatch: LiveBatch;
+  readonly heartbeats: Heartbeats;
+  /** Applies the gathered heartbeats first, so no action overtakes one heard before it. */
   dispatch(action: Action): void;
   state(): AppStateSnapshot;
   notify(text: string): void;

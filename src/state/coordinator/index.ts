@@ -7,13 +7,13 @@
 // `runs.ts` (token runs), `reactions.ts` (store reactions) and `reports.ts` (report and sheet
 // operations). This file joins them and offers what the session and the features use.
 import type { Action } from "../actions";
-import { reportsActions } from "../actions";
+import { fleetActions, reportsActions } from "../actions";
 import { createToast } from "../toast";
 import type { AppStateSnapshot, Response } from "../types";
 import type { CoordinatorCore } from "./core";
 import { type CoordinatorDeps, type CoordinatorStore, resolveDeps } from "./deps";
 import { createResponseIntake } from "./intake";
-import { createLiveBatch, scheduleBatch } from "./live";
+import { createHeartbeats, createLiveBatch, scheduleBatch } from "./live";
 import { createFullLoad } from "./load";
 import { createPendingReports } from "./pending";
 import { createPingTracker } from "./pings";
@@ -54,6 +54,7 @@ export interface CoordinatorDiagnostics {
   readonly newestResponseAt: number | null;
   readonly pings: ReadonlyMap<number, unknown>;
   readonly liveBatch: { readonly size: number };
+  readonly heartbeats: { readonly size: number };
 }
 
 export interface Coordinator extends ReportOperations {
@@ -79,7 +80,15 @@ export interface Coordinator extends ReportOperations {
 /** Builds the coordinator over a store. Call `start` once the store holds its first state. */
 export function createCoordinator(store: CoordinatorStore, given: CoordinatorDeps): Coordinator {
   const deps = resolveDeps(given);
-  const dispatch = (action: Action) => store.dispatch(action);
+  const heartbeats = createHeartbeats(deps.clock, (changes) => {
+    store.dispatch(fleetActions.lastActives(changes));
+    // A heartbeat proves the channel is alive.
+    store.dispatch(fleetActions.stale(false));
+  });
+  const dispatch = (action: Action) => {
+    heartbeats.flush();
+    store.dispatch(action);
+  };
   const state = (): AppStateSnapshot => store.getState();
   const toast = createToast(dispatch, deps.clock);
   const session = createSessionMarks();
@@ -91,6 +100,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
     intake: createResponseIntake(deps.isAlarm),
     pings,
     liveBatch: createLiveBatch(),
+    heartbeats,
     dispatch,
     state,
     notify: toast.show,
@@ -137,6 +147,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
       core.intake.reset();
       pending.reset();
       core.liveBatch.clear();
+      heartbeats.clear();
       pings.forgetAll();
     },
     restoreResponses: (rows) => {
@@ -224,6 +235,7 @@ export function createCoordinator(store: CoordinatorStore, given: CoordinatorDep
       },
       pings: pings.tracked,
       liveBatch: core.liveBatch,
+      heartbeats,
     },
   };
 }

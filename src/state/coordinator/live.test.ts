@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportsActions } from "../actions";
-import { response } from "../fixtures";
+import { fleetActions, reportsActions } from "../actions";
+import { device, response } from "../fixtures";
 import type { Response } from "../types";
 import type { CoordinatorLiveEvent } from "./deps";
-import { liveBatchDelayMs, liveRefreshDelayMs } from "./live";
-import { deferred, makeWorld, offline, refused, settle, type World } from "./testKit";
+import { heartbeatWindowMs, liveBatchDelayMs, liveRefreshDelayMs } from "./live";
+import { presencePollMs } from "./runs";
+import { defaultFleet, deferred, makeWorld, offline, refused, settle, type World } from "./testKit";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 0, 0);
 
@@ -142,9 +143,116 @@ describe("live change events", () => {
     const world = await started();
     world.store.dispatch({ type: "fleet/stale", stale: true });
     world.channel().emit({ kind: "deviceLastActive", id: 1, lastActive: T0 + 10 });
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs);
     expect(world.state().fleet.devices[0].lastActive).toBe(T0 + 10);
     expect(world.state().fleet.presenceStale).toBe(false);
     expect(world.api.loadFleet).not.toHaveBeenCalled();
+  });
+});
+
+describe("live heartbeats", () => {
+  const three = [1, 2, 3].map((id) => device({ id, name: `صندوق ${id}`, lastActive: T0 }));
+
+  async function fleetOfThree(): Promise<World> {
+    const world = makeWorld({ start: false });
+    world.api.listDevices.mockResolvedValue(three);
+    world.api.loadFleet.mockResolvedValue({ ...defaultFleet, devices: three });
+    world.coordinator.start();
+    await settle();
+    for (const fn of Object.values(world.api)) fn.mockClear();
+    world.clearLog();
+    return world;
+  }
+  const instants = (world: World) => world.state().fleet.devices.map((d) => d.lastActive);
+
+  it("heartbeats within one window make one dispatch that ends as one at a time would", async () => {
+    const world = await fleetOfThree();
+    const before = world.state().fleet.devices;
+    world.store.dispatch(fleetActions.stale(true));
+    world
+      .channel()
+      .emit(
+        { kind: "deviceLastActive", id: 1, lastActive: T0 + 30 },
+        { kind: "deviceLastActive", id: 1, lastActive: T0 + 10 },
+      );
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs / 2);
+    world.channel().emit({ kind: "deviceLastActive", id: 3, lastActive: T0 + 5 });
+    world.channel().emit({ kind: "deviceLastActive", id: 99, lastActive: T0 + 5 });
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs / 2 - 1);
+    expect(instants(world)).toEqual([T0, T0, T0]);
+    expect(world.state().fleet.presenceStale).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.dispatched("fleet/lastActives")).toHaveLength(1);
+    expect(world.dispatched("fleet/lastActive")).toHaveLength(0);
+    expect(instants(world)).toEqual([T0 + 30, T0, T0 + 5]);
+    const after = world.state().fleet.devices;
+    expect(after[1]).toBe(before[1]);
+    expect(world.state().fleet.presenceStale).toBe(false);
+    expect(world.coordinator.memory.heartbeats.size).toBe(0);
+
+    // Nothing newer heard: the list keeps its identity, so no subscriber redraws.
+    world.channel().emit({ kind: "deviceLastActive", id: 1, lastActive: T0 + 20 });
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs);
+    expect(world.dispatched("fleet/lastActives")).toHaveLength(2);
+    expect(world.state().fleet.devices).toBe(after);
+  });
+
+  it("a full load landing mid-window comes after the heartbeats heard before it and keeps its newer instants", async () => {
+    const world = await fleetOfThree();
+    const answer = deferred<typeof defaultFleet>();
+    world.api.loadFleet.mockReturnValueOnce(answer.promise);
+    world.channel().emit({ kind: "deviceChanged", id: 1 });
+    await vi.advanceTimersByTimeAsync(liveRefreshDelayMs);
+    expect(world.api.loadFleet).toHaveBeenCalledTimes(1);
+    world.clearLog();
+
+    world.channel().emit({ kind: "deviceLastActive", id: 2, lastActive: T0 + 10 });
+    world.channel().emit({ kind: "deviceLastActive", id: 1, lastActive: T0 + 10 });
+    const loaded = three.map((d) => ({ ...d, lastActive: d.id === 1 ? T0 + 50 : T0 }));
+    answer.resolve({ ...defaultFleet, devices: loaded });
+    await settle();
+    const order = world.actions.filter((t) => t === "fleet/lastActives" || t === "fleet/loaded");
+    expect(order).toEqual(["fleet/lastActives", "fleet/loaded"]);
+    expect(instants(world)).toEqual([T0 + 50, T0 + 10, T0]);
+
+    world.channel().emit({ kind: "deviceLastActive", id: 1, lastActive: T0 + 20 });
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs);
+    expect(instants(world)).toEqual([T0 + 50, T0 + 10, T0]);
+  });
+
+  it("a failed presence poll after a heartbeat leaves presence stale, as the order they came in says", async () => {
+    const world = await fleetOfThree();
+    await vi.advanceTimersByTimeAsync(presencePollMs - heartbeatWindowMs / 2);
+    world.api.listDevices.mockRejectedValueOnce(offline());
+    world.channel().emit({ kind: "deviceLastActive", id: 2, lastActive: T0 + 10 });
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs / 2);
+    expect(world.api.listDevices).toHaveBeenCalledTimes(1);
+    expect(instants(world)[1]).toBe(T0 + 10);
+    expect(world.state().fleet.presenceStale).toBe(true);
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs);
+    expect(world.state().fleet.presenceStale).toBe(true);
+  });
+
+  it.each([
+    ["a sign-out", (world: World) => world.signOut()],
+    [
+      "a new token",
+      (world: World) =>
+        world.store.dispatch({
+          type: "session/signedIn",
+          session: { ...world.state().session.session!, token: "token-1b" },
+        }),
+    ],
+  ])("%s drops the heartbeats gathered on the old channel", async (_, change) => {
+    const world = await fleetOfThree();
+    world.channel().emit({ kind: "deviceLastActive", id: 1, lastActive: T0 + 10 });
+    change(world);
+    world.store.dispatch(fleetActions.restored(three, [], null));
+    await vi.advanceTimersByTimeAsync(heartbeatWindowMs * 2);
+    expect(world.dispatched("fleet/lastActives")).toHaveLength(0);
+    expect(world.coordinator.memory.heartbeats.size).toBe(0);
+    expect(instants(world)[0]).toBe(T0);
   });
 });
 

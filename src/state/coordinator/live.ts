@@ -1,7 +1,9 @@
 // The updates channel: what each live event does, the debounced full load, the batched
 // response fetch and the reaction to reconnections and policy closes.
+
+import type { Clock } from "../../platform/clock";
 import { carriesAttachment } from "../../protocol/records";
-import { alertsActions, fleetActions, reportsActions } from "../actions";
+import { alertsActions, fleetActions, type LastActiveChange, reportsActions } from "../actions";
 import type { Response } from "../types";
 import type { CoordinatorCore } from "./core";
 import type { CoordinatorLiveEvent } from "./deps";
@@ -11,6 +13,11 @@ import type { TokenRun } from "./runs";
 export const liveRefreshDelayMs = 1500;
 /** Response events within this window share one responses fetch. */
 export const liveBatchDelayMs = 1000;
+/**
+ * Heartbeats within this window share one store dispatch: a large fleet sends dozens a second,
+ * and each dispatch redraws every fleet subscriber.
+ */
+export const heartbeatWindowMs = 200;
 /** How many of the newest alerts are fetched to find announced responses the catch-up missed. */
 export const missingAlarmsLimit = 10;
 
@@ -53,6 +60,61 @@ export function createLiveBatch(): LiveBatch {
     clear() {
       ids.clear();
       waiting = false;
+    },
+  };
+}
+
+/**
+ * The heartbeats heard and not applied yet. They are applied together when the window ends, or
+ * at once before any other coordinator dispatch, so nothing else overtakes them; a stopped run
+ * (sign-out, a new token) drops them.
+ */
+export interface Heartbeats {
+  /** For diagnostics. */
+  readonly size: number;
+  add(id: number, lastActive: number): void;
+  /** Applies what was gathered now; nothing happens when nothing waits. */
+  flush(): void;
+  /** Drops what was gathered. */
+  clear(): void;
+}
+
+export function createHeartbeats(
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+  apply: (changes: readonly LastActiveChange[]) => void,
+): Heartbeats {
+  let gathered: LastActiveChange[] = [];
+  let timer: unknown = null;
+  const stopTimer = () => {
+    if (timer === null) return;
+    clock.clearTimeout(timer);
+    timer = null;
+  };
+  const flush = () => {
+    stopTimer();
+    if (gathered.length === 0) return;
+    // Taken before applying: what the dispatch sets off may dispatch again, which flushes.
+    const changes = gathered;
+    gathered = [];
+    apply(changes);
+  };
+  return {
+    get size() {
+      return gathered.length;
+    },
+    add(id, lastActive) {
+      gathered.push({ id, lastActive });
+      if (timer === null) {
+        timer = clock.setTimeout(() => {
+          timer = null;
+          flush();
+        }, heartbeatWindowMs);
+      }
+    },
+    flush,
+    clear() {
+      stopTimer();
+      gathered = [];
     },
   };
 }
@@ -133,8 +195,7 @@ export function handleLiveEvent(
       scheduleRefresh(core, run);
       return;
     case "deviceLastActive":
-      core.dispatch(fleetActions.lastActive(event.id, event.lastActive));
-      core.dispatch(fleetActions.stale(false));
+      core.heartbeats.add(event.id, event.lastActive);
       return;
     case "response":
       cache.remove("responses");

@@ -56,6 +56,8 @@ export function createTokenRuns(
     run.channelClosed = true;
     if (run.refreshTimer !== null) clock.clearTimeout(run.refreshTimer);
     if (run.batchTimer !== null) clock.clearTimeout(run.batchTimer);
+    // Heard on this token's channel: a new token or a sign-out starts from the next load.
+    core.heartbeats.clear();
     for (const remove of stops) remove();
     stops = [];
     pending.stopPoll();
